@@ -1,0 +1,2 @@
+// Placeholder until the AP store lands.
+export async function hydrateAp(): Promise<void> {}

@@ -1,0 +1,57 @@
+/**
+ * Graph checks shared by the app and the server. Plain TypeScript with no React or platform
+ * imports, so the server can load it as it is.
+ */
+
+/** A remote graph is accepted when it is an object with schemaVersion 2 and a nodes list. */
+export function isValidGraph(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const g = value as { schemaVersion?: unknown; nodes?: unknown };
+  return g.schemaVersion === 2 && Array.isArray(g.nodes);
+}
+
+export type GraphProblem = { path: string; id: string; message: string };
+
+type Loose = Record<string, unknown>;
+
+function isObject(v: unknown): v is Loose {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Finds every reference to a node id that no node has: the initial node, `next`, choice
+ * targets and fortune nodes. The engine copes with such a graph; this is for authors and the
+ * server, which refuses to serve one. `path` says where the reference stands.
+ */
+export function findDanglingNodeIds(graph: unknown): GraphProblem[] {
+  if (!isObject(graph) || !Array.isArray(graph.nodes)) {
+    return [{ path: '', id: '', message: 'graph has no nodes list' }];
+  }
+  const nodes = graph.nodes as unknown[];
+  const ids = new Set<string>();
+  for (const n of nodes) if (isObject(n) && typeof n.id === 'string') ids.add(n.id);
+  const problems: GraphProblem[] = [];
+  const check = (path: string, ref: unknown) => {
+    if (typeof ref !== 'string' || !ids.has(ref)) {
+      problems.push({ path, id: String(ref), message: `${path} names no node: "${String(ref)}"` });
+    }
+  };
+  check('initialNodeId', graph.initialNodeId);
+  nodes.forEach((n, i) => {
+    if (!isObject(n)) return;
+    const at = `nodes[${i}] (${String(n.id)})`;
+    if (n.next !== undefined) check(`${at}.next`, n.next);
+    if (!Array.isArray(n.choices)) return;
+    n.choices.forEach((c, j) => {
+      if (!isObject(c)) return;
+      const cat = `${at}.choices[${j}] (${String(c.id)})`;
+      if (isObject(c.fortune)) {
+        check(`${cat}.fortune.successNodeId`, c.fortune.successNodeId);
+        check(`${cat}.fortune.failNodeId`, c.fortune.failNodeId);
+      } else {
+        check(`${cat}.targetNodeId`, c.targetNodeId);
+      }
+    });
+  });
+  return problems;
+}

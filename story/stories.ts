@@ -1,0 +1,2 @@
+// Placeholder until the stories store lands.
+export async function hydrateStories(): Promise<void> {}
