@@ -68,7 +68,8 @@ export async function startServer({ env = {} } = {}) {
         }
         try {
           const entry = JSON.parse(line);
-          if (entry.req?.method && entry.req?.url) requests.push(`${entry.req.method} ${entry.req.url}`);
+          if (entry.req?.method && entry.req?.url)
+            requests.push(`${entry.req.method} ${entry.req.url}`);
         } catch {
           // not a log record
         }

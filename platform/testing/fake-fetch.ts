@@ -80,7 +80,9 @@ export function installFakeFetch(): FakeFetch {
     const answer = typeof handler === 'function' ? handler(call) : handler;
 
     if ('hang' in answer) {
-      await new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(abortError())));
+      await new Promise<never>((_, reject) =>
+        signal?.addEventListener('abort', () => reject(abortError())),
+      );
     }
     if ('networkError' in answer) {
       await wait(answer.delayMs ?? 0, signal);
