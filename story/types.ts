@@ -4,7 +4,11 @@ export type StoryRoute = { id: string; name: string; tint: string };
 
 export type AffinityBonus = { route: string; amount: number };
 
-export type StoryEffect = { variable: string; op: 'set' | 'add' | 'toggle' | string; value?: unknown };
+export type StoryEffect = {
+  variable: string;
+  op: 'set' | 'add' | 'toggle' | string;
+  value?: unknown;
+};
 
 export type StoryFortune = { chance: number; successNodeId: string; failNodeId: string };
 
@@ -67,3 +71,21 @@ export type WalkAction =
   | { type: 'CHOOSE'; choiceId: string; fortuneOutcome?: 'success' | 'fail' | string }
   | { type: 'TIMEOUT' }
   | { type: 'HYDRATE'; state: WalkState };
+
+/** One card of the Stories tab. */
+export type StoryEntry = {
+  id: string;
+  title: string;
+  tagline: string;
+  /** First colour of the card's gradient, shown when there is no cover. */
+  tint: string;
+  tintDark: string;
+  coverUrl?: string;
+  apCost: number;
+  /** "locked" marks a coming-soon card that cannot be opened. */
+  state: 'playable' | 'locked';
+  endingsTotal: number;
+  /** A single video for a playable story that has no graph. */
+  videoUrl?: string;
+  graph?: StoryGraph;
+};
