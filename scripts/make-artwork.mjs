@@ -98,7 +98,9 @@ async function fitTitle(title, { maxWidth, maxHeight, maxSize, maxLines, trackin
         );
       }
       const size = Math.min(maxSize, maxWidth / widest, maxHeight / (k * 1.02));
-      if (!best || size > best.size * 1.08) best = { lines, size };
+      // Each extra line costs a little, and a break after a comma reads naturally.
+      const score = size * (1 - 0.14 * (k - 1)) * (lines.some((l) => l.endsWith(',')) ? 1.12 : 1);
+      if (!best || score > best.score) best = { lines, size, score };
     }
   }
   return best;
@@ -337,13 +339,13 @@ async function render(show, { width, height, layout }) {
   const light = mix(tint, '#FFFFFF', 0.45);
   const ink = '#F6F2EA';
   const poster = layout === 'poster';
-  const s = poster ? width * 0.3 : height * 0.3;
-  const cx = poster ? width * 0.5 : width * 0.68;
+  const s = poster ? width * 0.3 : height * 0.27;
+  const cx = poster ? width * 0.5 : width * 0.73;
   const cy = poster ? height * 0.34 : height * 0.42;
   const motif = MOTIFS[show.genre]({ cx, cy, s, light, tint, dark, rnd });
 
   const pad = poster ? width * 0.09 : width * 0.07;
-  const textWidth = poster ? width - pad * 2 : width * 0.5;
+  const textWidth = poster ? width - pad * 2 : width * 0.46;
   const fit = await fitTitle(show.title, {
     maxWidth: textWidth,
     maxHeight: poster ? height * 0.27 : height * 0.3,
