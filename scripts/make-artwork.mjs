@@ -2,6 +2,7 @@
 // and tints. Offline: SVG drawn by sharp's librsvg with the system's serif fonts.
 // `node scripts/make-artwork.mjs` rewrites assets/placeholders/*.jpg and assets/covers/*.jpg.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
