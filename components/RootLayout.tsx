@@ -1,0 +1,65 @@
+import * as Font from 'expo-font';
+import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { ErrorBoundary } from './ErrorBoundary';
+import { openGate, startHydrations } from '../data/startup';
+import { fireAndForget } from '../data/store';
+import { colors, setDisplayFallback } from '../theme';
+
+// Held from module load, so the splash cannot hide before the first render.
+fireAndForget(() => SplashScreen.preventAutoHideAsync());
+
+const navigationTheme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: colors.bg.primary,
+    card: colors.tabbar.bg,
+    primary: colors.rose,
+    text: colors.text.primary,
+    border: colors.border,
+  },
+};
+
+const loadDisplayFont = () =>
+  Font.loadAsync({ Cinzel: require('../assets/fonts/Cinzel_400Regular.ttf') });
+
+/** The app root: holds the splash until the display font settles, then draws the stack. */
+export function RootLayout() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    const dispose = openGate({
+      loadFont: loadDisplayFont,
+      setTimer: (fire, ms) => setTimeout(fire, ms),
+      clearTimer: (timer) => clearTimeout(timer),
+      onFallback: setDisplayFallback,
+      onOpen: () => {
+        setReady(true);
+        fireAndForget(() => SplashScreen.hideAsync());
+      },
+    });
+    startHydrations();
+    return dispose;
+  }, []);
+
+  if (!ready) return null;
+  return (
+    <ErrorBoundary>
+      <ThemeProvider value={navigationTheme}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: colors.bg.primary },
+          }}
+        >
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="show/[id]" />
+          <Stack.Screen name="story/[id]" />
+        </Stack>
+      </ThemeProvider>
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,44 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+
+import { colors, weights } from '../theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph }[] = [
+  { name: 'index', title: 'Home', testID: 'home-tab', glyph: 'home' },
+  { name: 'feed', title: 'Feed', testID: 'feed-tab', glyph: 'play-circle' },
+  { name: 'stories', title: 'Stories', testID: 'stories-tab', glyph: 'game-controller' },
+  { name: 'profile', title: 'Profile', testID: 'profile-tab', glyph: 'person-circle' },
+];
+
+/** The four tabs under the root stack. */
+export function TabsLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.tabbar.active,
+        tabBarInactiveTintColor: colors.tabbar.inactive,
+        tabBarStyle: { backgroundColor: colors.tabbar.bg, borderTopColor: colors.border },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: weights.semibold },
+        sceneStyle: { backgroundColor: colors.bg.primary },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarButtonTestID: tab.testID,
+            tabBarIcon: ({ color, size }) => (
+              <Ionicons name={tab.glyph} size={size} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

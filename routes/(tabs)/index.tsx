@@ -1,0 +1,5 @@
+import { ScreenStub } from '../../components/ScreenStub';
+
+export default function HomeRoute() {
+  return <ScreenStub title="Home" testID="home-screen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenStub } from '../../components/ScreenStub';
+
+export default function ProfileRoute() {
+  return <ScreenStub title="Profile" testID="profile-screen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenStub } from '../../components/ScreenStub';
+
+export default function ShowRoute() {
+  return <ScreenStub title="Show" testID="show-detail-screen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenStub } from '../../components/ScreenStub';
+
+export default function StoryRoute() {
+  return <ScreenStub title="Story" testID="story-screen" />;
+}
