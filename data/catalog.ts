@@ -1,0 +1,306 @@
+import { MEDIA_BASE_URL, API_BASE_URL } from './settings';
+import { createStore, fireAndForget, useStore } from './store';
+import { fetchWithTimeout, parseJson } from '../platform/http';
+import { kv } from '../platform/kv';
+import { colors } from '../theme/tokens';
+
+/** An image bundled with the app, as the bundler hands it over (an asset id, or an asset object). */
+export type ShippedImage = number | { uri?: string; width?: number; height?: number };
+
+/** A poster or cover: the address of a network image, or an image shipped with the app. */
+export type ImageRef = string | ShippedImage;
+
+/** One vertical video reel of a show. */
+export type Part = {
+  seq: number;
+  caption: string;
+  videoUrl?: string;
+  thumbnailUrl?: string;
+  durationMs?: number;
+};
+
+/** One short drama of the catalogue. */
+export type Show = {
+  id: string;
+  title: string;
+  genre: string;
+  tint: string;
+  tintDark: string;
+  poster?: ImageRef;
+  heroCover?: ImageRef;
+  parts: Part[];
+  logline?: string;
+};
+
+export const CATALOG_URL = `${API_BASE_URL}/catalog`;
+export const CATALOG_CACHE_KEY = 'catalog-cache-v1';
+export const CATALOG_TIMEOUT_MS = 5000;
+
+function fallbackShow(
+  id: string,
+  title: string,
+  genre: string,
+  tint: string,
+  tintDark: string,
+  poster: ShippedImage,
+  heroCover?: ShippedImage,
+): Show {
+  return {
+    id,
+    title,
+    genre,
+    tint,
+    tintDark,
+    poster,
+    ...(heroCover === undefined ? {} : { heroCover }),
+    parts: [{ seq: 1, caption: 'Placeholder reel incoming.' }],
+  };
+}
+
+/** The built-in catalogue: the snapshot until the hydration ends, and the last fallback. */
+export const FALLBACK_SHOWS: readonly Show[] = [
+  {
+    ...fallbackShow(
+      'show-1',
+      'Two Grooms, One Secret',
+      'Love Triangle',
+      '#D4AF37',
+      '#2A2118',
+      require('../assets/placeholders/placeholder-01.jpg'),
+      require('../assets/covers/show-1-hero.jpg'),
+    ),
+    parts: [1, 2, 3, 4, 5, 6].map((seq) => ({
+      seq,
+      caption: `Part ${seq}`,
+      videoUrl: `${MEDIA_BASE_URL}/shows/show-1/part-0${seq}.mp4`,
+    })),
+    logline: 'One wedding. Two grooms. A secret that rewrites the night.',
+  },
+  fallbackShow(
+    'ph-02',
+    "The CEO's Contract Bride",
+    'Forced Love',
+    '#C98A3E',
+    '#1E2A33',
+    require('../assets/placeholders/placeholder-02.jpg'),
+    require('../assets/covers/ph-02-hero.jpg'),
+  ),
+  fallbackShow(
+    'ph-03',
+    "Alpha King's Forbidden Mate",
+    'Werewolf',
+    '#4FA3A5',
+    '#14202A',
+    require('../assets/placeholders/placeholder-03.jpg'),
+    require('../assets/covers/ph-03-hero.jpg'),
+  ),
+  fallbackShow(
+    'ph-04',
+    'Married to the Enemy Prince',
+    'Royal Revenge',
+    '#8E1F2F',
+    '#101426',
+    require('../assets/placeholders/placeholder-04.jpg'),
+    require('../assets/covers/ph-04-hero.jpg'),
+  ),
+  fallbackShow(
+    'ph-05',
+    "The Elf King's Stolen Bride",
+    'High Fantasy',
+    '#6FB7D9',
+    '#12202E',
+    require('../assets/placeholders/placeholder-05.jpg'),
+    require('../assets/covers/ph-05-hero.jpg'),
+  ),
+  fallbackShow(
+    'ph-06',
+    'My Bodyguard Is the Lost Heir',
+    'Secret Identity',
+    '#E0559A',
+    '#101B2E',
+    require('../assets/placeholders/placeholder-06.jpg'),
+  ),
+  fallbackShow(
+    'ph-07',
+    'Reborn to Ruin Him',
+    'Revenge Rebirth',
+    '#B3122E',
+    '#1A0E0A',
+    require('../assets/placeholders/placeholder-07.jpg'),
+  ),
+  fallbackShow(
+    'ph-08',
+    'The Witch Chooses Her Knight',
+    'Fantasy Romance',
+    '#7A3B8F',
+    '#150F1E',
+    require('../assets/placeholders/placeholder-08.jpg'),
+  ),
+  fallbackShow(
+    'ph-09',
+    "Billionaire's Surprise Twins",
+    'Rom-Com',
+    '#E8837B',
+    '#2E1A18',
+    require('../assets/placeholders/placeholder-09.jpg'),
+  ),
+  fallbackShow(
+    'ph-10',
+    "Dragon Heir's Shadow Bride",
+    'Dark Fantasy',
+    '#C9971C',
+    '#0E0C08',
+    require('../assets/placeholders/placeholder-10.jpg'),
+  ),
+];
+
+// ---- records from outside: the API answer and the device cache ----
+
+type Raw = Record<string, unknown>;
+
+/** Member names of a show object: the API's, or the record's own (as cached). */
+type Names = { poster: string; heroCover: string; caption: string };
+const WIRE_NAMES: Names = { poster: 'posterUrl', heroCover: 'heroCoverUrl', caption: 'title' };
+const RECORD_NAMES: Names = { poster: 'poster', heroCover: 'heroCover', caption: 'caption' };
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+const isObject = (value: unknown): value is Raw =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+const count = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** Copies the defined entries only, so absent fields stay absent (and out of the cached text). */
+function defined<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+}
+
+function toPart(raw: unknown, names: Names): Part | undefined {
+  if (!isObject(raw)) return undefined;
+  const seq = count(raw.seq);
+  // Screens key parts and resume by seq, so a part without a number cannot be placed.
+  if (seq === undefined) return undefined;
+  return defined({
+    seq,
+    caption: text(raw[names.caption]) ?? `Part ${seq}`,
+    videoUrl: text(raw.videoUrl),
+    thumbnailUrl: text(raw.thumbnailUrl),
+    durationMs: count(raw.durationMs),
+  });
+}
+
+/**
+ * Screens search and filter `title` and `genre` and key by `id`, so a show without those as
+ * texts is left out. Wrong-typed optional members are dropped; a tint that is not a colour
+ * gets the colour screens use for a missing one.
+ */
+function toShow(raw: unknown, names: Names): Show | undefined {
+  if (!isObject(raw) || !Array.isArray(raw.parts)) return undefined;
+  const id = text(raw.id);
+  const title = text(raw.title);
+  const genre = text(raw.genre);
+  if (id === undefined || title === undefined || genre === undefined) return undefined;
+  const tint = text(raw.tint);
+  const tintDark = text(raw.tintDark);
+  return defined({
+    id,
+    title,
+    genre,
+    tint: tint !== undefined && COLOUR.test(tint) ? tint : colors.rose,
+    tintDark: tintDark !== undefined && COLOUR.test(tintDark) ? tintDark : colors.plate,
+    poster: text(raw[names.poster]),
+    heroCover: text(raw[names.heroCover]),
+    parts: raw.parts.flatMap((p) => toPart(p, names) ?? []),
+    logline: text(raw.logline),
+  });
+}
+
+/** Maps one part object of the API answer; "title" becomes the caption ("Part {seq}" without one). */
+export function normalizePart(raw: unknown): Part | undefined {
+  return toPart(raw, WIRE_NAMES);
+}
+
+/** Maps one show object of the API answer; absent when it cannot be shown safely. */
+export function normalizeShow(raw: unknown): Show | undefined {
+  return toShow(raw, WIRE_NAMES);
+}
+
+function keep(list: unknown[], map: (raw: unknown) => Show | undefined): Show[] | undefined {
+  const shows = list.flatMap((raw) => map(raw) ?? []);
+  return shows.length > 0 ? shows : undefined;
+}
+
+async function fetchShows(): Promise<Show[] | undefined> {
+  let body: unknown;
+  try {
+    const res = await fetchWithTimeout(CATALOG_URL, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      timeoutMs: CATALOG_TIMEOUT_MS,
+      scope: 'body',
+    });
+    if (!res.ok) return undefined;
+    body = parseJson(await res.text());
+  } catch {
+    return undefined;
+  }
+  if (!isObject(body) || !Array.isArray(body.shows)) return undefined;
+  // One show without a parts list discards the whole answer.
+  if (!body.shows.every((raw) => isObject(raw) && Array.isArray(raw.parts))) return undefined;
+  return keep(body.shows, normalizeShow);
+}
+
+async function readCache(): Promise<Show[] | undefined> {
+  try {
+    const cached = parseJson((await kv.getItem(CATALOG_CACHE_KEY)) ?? '');
+    // We wrote this list ourselves, so it is not mapped again; only what a screen could trip on goes.
+    return Array.isArray(cached) ? keep(cached, (raw) => toShow(raw, RECORD_NAMES)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The catalogue from the API, else the device cache, else `fallback`. Never fails. */
+export async function loadCatalog(fallback: readonly Show[]): Promise<readonly Show[]> {
+  const fetched = await fetchShows();
+  if (fetched) {
+    fireAndForget(() => kv.setItem(CATALOG_CACHE_KEY, JSON.stringify(fetched)));
+    return fetched;
+  }
+  return (await readCache()) ?? fallback;
+}
+
+// ---- the store ----
+
+const store = createStore<readonly Show[]>(FALLBACK_SHOWS);
+let hydrationStarted = false;
+
+/** Loads the catalogue once per run, then replaces the snapshot and notifies. Never fails. */
+export async function hydrateCatalog(): Promise<void> {
+  if (hydrationStarted) return;
+  hydrationStarted = true;
+  store.set(await loadCatalog(FALLBACK_SHOWS));
+}
+
+export const subscribeCatalog = store.subscribe;
+export const getCatalogSnapshot = store.get;
+
+/** The current list of shows; re-renders on every change. */
+export function useCatalog(): readonly Show[] {
+  return useStore(store);
+}
+
+/** The show with this id in the current list, read now without subscribing. */
+export function getShow(id: string): Show | undefined {
+  return store.get().find((show) => show.id === id);
+}
+
+/** The source an image view takes for a reference; undefined means "draw the tint gradient". */
+export function imageSource(ref: unknown): ShippedImage | { uri: string } | undefined {
+  if (typeof ref === 'string') return ref.length > 0 ? { uri: ref } : undefined;
+  if (typeof ref === 'number') return ref;
+  if (isObject(ref)) return ref as ShippedImage;
+  return undefined;
+}
