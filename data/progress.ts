@@ -1,0 +1,112 @@
+import { getCatalogSnapshot, subscribeCatalog, type Show } from './catalog';
+import { createStore, fireAndForget, useStore } from './store';
+import { now } from '../platform/clock';
+import { parseJson } from '../platform/http';
+import { kv } from '../platform/kv';
+
+/** Where the viewer is in a show: the part's `seq`, the share of it played, and when. */
+export type ShowProgress = { part: number; fraction: number; updatedAt: number };
+
+export type ProgressMap = ReadonlyMap<string, ShowProgress>;
+
+const KEY_PREFIX = 'nightloom.show-progress.';
+
+export function keyFor(showId: string): string {
+  return KEY_PREFIX + showId;
+}
+
+/** Whether a parsed stored value is a usable record ("updatedAt" may be missing). */
+export function isProgressValue(
+  value: unknown,
+): value is { part: number; fraction: number; updatedAt?: number } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { part, fraction, updatedAt } = value as Record<string, unknown>;
+  if (typeof part !== 'number' || !Number.isInteger(part) || part < 1) return false;
+  if (typeof fraction !== 'number' || !Number.isFinite(fraction)) return false;
+  if (fraction < 0 || fraction > 1) return false;
+  if (!('updatedAt' in value)) return true;
+  return typeof updatedAt === 'number' && Number.isFinite(updatedAt) && updatedAt >= 0;
+}
+
+/** The stored record of a show, or undefined when none is stored, readable or valid. */
+export async function readProgress(showId: string): Promise<ShowProgress | undefined> {
+  let stored: string | null;
+  try {
+    stored = await kv.getItem(keyFor(showId));
+  } catch {
+    return undefined;
+  }
+  if (stored === null) return undefined;
+  const value = parseJson(stored);
+  if (!isProgressValue(value)) return undefined;
+  return { part: value.part, fraction: value.fraction, updatedAt: value.updatedAt ?? 0 };
+}
+
+/** Stores a show's record; a failure is swallowed. */
+export async function writeProgress(showId: string, record: ShowProgress): Promise<void> {
+  const { part, fraction, updatedAt } = record;
+  try {
+    await kv.setItem(keyFor(showId), JSON.stringify({ part, fraction, updatedAt }));
+  } catch {
+    // The record stays in memory for this run.
+  }
+}
+
+const store = createStore<ProgressMap>(new Map());
+// Shows whose stored record has been looked up this run, so a later walk does not read them again.
+const looked = new Set<string>();
+
+/** Records where the viewer is in a show; screens update at once, storage follows. */
+export function setProgress(showId: string, part: number, fraction: number): void {
+  const record: ShowProgress = { part, fraction, updatedAt: now() };
+  const next = new Map(store.get());
+  next.set(showId, record);
+  store.set(next);
+  fireAndForget(() => writeProgress(showId, record));
+}
+
+/** Reads the stored records of shows that have no entry yet, one read after another. */
+async function walk(shows: readonly Show[]): Promise<void> {
+  const found = new Map<string, ShowProgress>();
+  for (const { id } of shows) {
+    if (store.get().has(id) || looked.has(id)) continue;
+    looked.add(id);
+    const record = await readProgress(id);
+    if (record) found.set(id, record);
+  }
+  let next: Map<string, ShowProgress> | undefined;
+  for (const [id, record] of found) {
+    // A record set while the walk ran is newer than anything stored.
+    if (store.get().has(id)) continue;
+    next ??= new Map(store.get());
+    next.set(id, record);
+  }
+  store.set(next ?? store.get());
+}
+
+/**
+ * Restores stored records for the shows of the current catalogue, then notifies. Start-up runs
+ * it while the catalogue is still loading, so the shows that the loaded catalogue adds are
+ * walked again once it arrives.
+ */
+export async function hydrateProgress(): Promise<void> {
+  const first = walk(getCatalogSnapshot());
+  const stop = subscribeCatalog(() => {
+    stop();
+    fireAndForget(() => first.then(() => walk(getCatalogSnapshot())));
+  });
+  await first;
+}
+
+export const subscribeProgress = store.subscribe;
+export const getProgressSnapshot = store.get;
+
+/** The current map of records; re-renders on every change. */
+export function useProgressSnapshot(): ProgressMap {
+  return useStore(store);
+}
+
+/** The record of a show in the current map, read now without subscribing. */
+export function getProgress(showId: string): ShowProgress | undefined {
+  return store.get().get(showId);
+}
