@@ -1,0 +1,98 @@
+import { createStore, fireAndForget, useStore } from './store';
+import { parseJson } from '../platform/http';
+import { kv } from '../platform/kv';
+
+export const BOOKMARKS_KEY = 'nightloom.bookmarks';
+
+/** The saved show ids, in the order they were added. */
+export type BookmarkSet = ReadonlySet<string>;
+
+const store = createStore<BookmarkSet>(new Set());
+let hydrated = false;
+// Until the stored list has been read, writes are held so a toggle cannot overwrite it.
+let readState: 'unread' | 'reading' | 'read' | 'failed' = 'unread';
+// Ids toggled while the stored list was unread; their state in the snapshot is what the viewer chose.
+let touched = new Set<string>();
+let reading: Promise<void> | undefined;
+
+/** The validity rule of a parsed stored value: an array of texts (empty is fine). */
+export function isValidArray(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((id) => typeof id === 'string');
+}
+
+function write(set: BookmarkSet): void {
+  fireAndForget(() => kv.setItem(BOOKMARKS_KEY, JSON.stringify([...set])));
+}
+
+/** Stored order first, then the ids switched on meanwhile, without those switched off. */
+function merge(stored: readonly string[], current: BookmarkSet, changed: ReadonlySet<string>) {
+  const kept = stored.filter((id) => !changed.has(id) || current.has(id));
+  return new Set([...kept, ...current]);
+}
+
+async function readStored(): Promise<void> {
+  readState = 'reading';
+  let text: string | null;
+  try {
+    text = await kv.getItem(BOOKMARKS_KEY);
+  } catch {
+    hydrated = true;
+    readState = 'failed';
+    return;
+  }
+  hydrated = true;
+  readState = 'read';
+  const changed = touched;
+  touched = new Set();
+  const value = text === null ? null : parseJson(text);
+  if (value === undefined) {
+    // Not JSON: nothing to keep, and nothing to tell the screens.
+    if (changed.size > 0) write(store.get());
+    return;
+  }
+  if (isValidArray(value)) {
+    store.set(changed.size > 0 ? merge(value, store.get(), changed) : new Set(value));
+  } else {
+    notify();
+  }
+  if (changed.size > 0) write(store.get());
+}
+
+/** Restores the stored list once per run; never fails. */
+export function hydrateBookmarks(): Promise<void> {
+  if (hydrated) return Promise.resolve();
+  reading ??= readStored();
+  return reading;
+}
+
+export function isBookmarked(showId: string): boolean {
+  return store.get().has(showId);
+}
+
+/** Adds or removes a show; true when it is now in the list. */
+export function toggleBookmark(showId: string): boolean {
+  const current = store.get();
+  const had = current.has(showId);
+  const next = new Set(current);
+  if (had) next.delete(showId);
+  else next.add(showId);
+  if (readState !== 'read') touched.add(showId);
+  store.set(next);
+  if (readState === 'read') write(next);
+  // After a failed read the stored list is still unknown: read again, then merge and write.
+  else if (readState === 'failed') fireAndForget(readStored);
+  return !had;
+}
+
+export const subscribe = store.subscribe;
+export const getSnapshot = store.get;
+
+/** Calls every listener, in the order they were added. */
+export function notify(): void {
+  store.set(store.get());
+}
+
+/** The current set; re-renders on every change. */
+export function useBookmarksSnapshot(): BookmarkSet {
+  return useStore(store);
+}
