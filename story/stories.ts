@@ -1,2 +1,220 @@
-// Placeholder until the stories store lands.
-export async function hydrateStories(): Promise<void> {}
+import { API_BASE_URL, MEDIA_BASE_URL } from '../data/settings';
+import { createStore, fireAndForget, useStore } from '../data/store';
+import { fetchWithTimeout, parseJson } from '../platform/http';
+import { kv } from '../platform/kv';
+import { isValidGraph } from './graph-check';
+import { STARRY_GRAPH } from './starry';
+import type { StoryEntry, StoryGraph } from './types';
+
+export { isValidGraph } from './graph-check';
+export type { StoryEntry } from './types';
+
+export const STORIES_URL = `${API_BASE_URL}/stories`;
+export const STORIES_CACHE_KEY = 'nightloom.stories-cache-v1';
+const STORIES_TIMEOUT_MS = 5000;
+
+/** The palette remote stories take their card colours from, chosen by a hash of the id. */
+export const STORY_TINTS: readonly { tint: string; tintDark: string }[] = [
+  { tint: '#8b7cf6', tintDark: '#1a1430' },
+  { tint: '#D4AF37', tintDark: '#2A2118' },
+  { tint: '#2563EB', tintDark: '#101c33' },
+  { tint: '#ff4d8d', tintDark: '#2a1020' },
+];
+
+const media = (path: string) => `${MEDIA_BASE_URL}${path}`;
+
+/** The built-in stories: the snapshot until the hydration ends, so the tab is never empty. */
+export const FALLBACK_STORIES: readonly StoryEntry[] = [
+  {
+    id: 'starry-starry-space',
+    title: 'Starry Starry Space',
+    tagline: "A derelict station. A signal that shouldn't exist.",
+    tint: '#8b7cf6',
+    tintDark: '#1a1430',
+    apCost: 15,
+    state: 'playable',
+    endingsTotal: 2,
+    videoUrl: media('/shows/show-1/part-01.mp4'),
+    graph: STARRY_GRAPH,
+  },
+  {
+    id: 'signal-and-silence',
+    title: 'Signal & Silence',
+    tagline: 'Two voices. One frequency. Choose who to trust.',
+    tint: '#2563EB',
+    tintDark: '#101c33',
+    apCost: 15,
+    state: 'playable',
+    endingsTotal: 2,
+    videoUrl: media('/shows/show-1/part-02.mp4'),
+  },
+  {
+    id: 'drift',
+    title: 'Drift',
+    tagline: 'The void keeps what it takes.',
+    tint: '#D4AF37',
+    tintDark: '#2A2118',
+    apCost: 15,
+    state: 'playable',
+    endingsTotal: 2,
+    videoUrl: media('/shows/show-1/part-03.mp4'),
+  },
+  {
+    id: 'story-locked-1',
+    title: '???',
+    tagline: 'A new world is loading.',
+    tint: '#2c2342',
+    tintDark: '#171226',
+    apCost: 15,
+    state: 'locked',
+    endingsTotal: 0,
+  },
+];
+
+/** A remote stories entry that passed the checks. */
+export type RemoteStory = {
+  id: string;
+  title: string;
+  tagline: string;
+  apCost: number;
+  coverUrl?: string;
+  graph: StoryGraph;
+};
+
+/** djb2 over UTF-16 code units, wrapped to 32 bits and read unsigned. */
+export function storyIdHash(id: string): number {
+  let hash = 5381;
+  for (let i = 0; i < id.length; i++) hash = (hash * 33 + id.charCodeAt(i)) | 0;
+  // Unsigned, so the palette index below is never negative.
+  return hash >>> 0;
+}
+
+export function mapRemoteStory(remote: RemoteStory): StoryEntry {
+  const nodes: unknown[] = remote.graph.nodes;
+  const endings = nodes.filter(
+    (n) => typeof n === 'object' && n !== null && (n as { kind?: unknown }).kind === 'ending',
+  ).length;
+  const { tint, tintDark } = STORY_TINTS[storyIdHash(remote.id) % STORY_TINTS.length]!;
+  return {
+    id: remote.id,
+    title: remote.title,
+    tagline: remote.tagline,
+    tint,
+    tintDark,
+    ...(remote.coverUrl === undefined ? {} : { coverUrl: remote.coverUrl }),
+    apCost: remote.apCost,
+    state: 'playable',
+    endingsTotal: Math.max(1, endings),
+    graph: remote.graph,
+  };
+}
+
+/** Remote entries first, in their order; then the built-in ones whose ids they do not take. */
+export function mergeStories(
+  fallback: readonly StoryEntry[],
+  remote: readonly StoryEntry[],
+): StoryEntry[] {
+  const remoteIds = new Set(remote.map((s) => s.id));
+  return [...remote, ...fallback.filter((s) => !remoteIds.has(s.id))];
+}
+
+type Raw = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Raw =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function toRemoteStory(raw: unknown): RemoteStory | undefined {
+  if (!isObject(raw)) return undefined;
+  const { id, title, tagline, apCost, coverUrl, graph } = raw;
+  if (typeof id !== 'string' || typeof title !== 'string' || typeof tagline !== 'string') {
+    return undefined;
+  }
+  if (typeof apCost !== 'number' || !isValidGraph(graph)) return undefined;
+  return {
+    id,
+    title,
+    tagline,
+    apCost,
+    ...(typeof coverUrl === 'string' ? { coverUrl } : {}),
+    graph: graph as StoryGraph,
+  };
+}
+
+/** The merged list from the API; throws on any failure (the messages stay internal). */
+async function fetchStories(): Promise<StoryEntry[]> {
+  const res = await fetchWithTimeout(STORIES_URL, {
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    timeoutMs: STORIES_TIMEOUT_MS,
+    scope: 'body',
+  });
+  if (res.status < 200 || res.status > 299) throw new Error(`Stories fetch failed: ${res.status}`);
+  const body = parseJson(await res.text());
+  if (!isObject(body) || !Array.isArray(body.stories)) {
+    throw new Error('Invalid stories response shape');
+  }
+  const remote = body.stories.flatMap((raw) => {
+    const story = toRemoteStory(raw);
+    return story ? [mapRemoteStory(story)] : [];
+  });
+  if (remote.length === 0) throw new Error('No valid remote stories');
+  return mergeStories(FALLBACK_STORIES, remote);
+}
+
+/** The list as last written, taken as it is; nothing for no value, a non-list or an empty list. */
+async function readCache(): Promise<StoryEntry[] | undefined> {
+  try {
+    const stored = await kv.getItem(STORIES_CACHE_KEY);
+    if (stored === null) return undefined;
+    const cached = parseJson(stored);
+    return Array.isArray(cached) && cached.length > 0 ? (cached as StoryEntry[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);
+let hydrationStarted = false;
+
+/**
+ * Loads the list once per run, whatever the outcome: the API, else the device cache, else the
+ * built-in list stays. Never fails.
+ */
+export async function hydrateStories(): Promise<void> {
+  if (hydrationStarted) return;
+  hydrationStarted = true;
+  let fetched: StoryEntry[] | undefined;
+  try {
+    fetched = await fetchStories();
+  } catch {
+    fetched = undefined;
+  }
+  if (fetched) {
+    // The one write started ahead of the notification, so a listener already finds it issued.
+    const list = fetched;
+    fireAndForget(() => kv.setItem(STORIES_CACHE_KEY, JSON.stringify(list)));
+    store.set(list);
+    return;
+  }
+  const cached = await readCache();
+  if (cached) store.set(cached);
+}
+
+export function subscribeStories(listener: () => void): () => void {
+  return store.subscribe(listener);
+}
+
+export function getStoriesSnapshot(): readonly StoryEntry[] {
+  return store.get();
+}
+
+/** The stories list; re-renders on every change. */
+export function useStories(): readonly StoryEntry[] {
+  return useStore(store);
+}
+
+/** The store as at the start of the app: built-in list, no hydration yet. For tests. */
+export function resetStoriesForTests(): void {
+  store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);
+  hydrationStarted = false;
+}

@@ -1,0 +1,242 @@
+import {
+  installFakeFetch,
+  type FakeAnswer,
+  type FakeFetch,
+} from '../../platform/testing/fake-fetch';
+import type { FakeKv } from '../../platform/testing/fake-kv';
+import { STARRY_GRAPH } from '../starry';
+import {
+  FALLBACK_STORIES,
+  getStoriesSnapshot,
+  hydrateStories,
+  mapRemoteStory,
+  resetStoriesForTests,
+  STORIES_CACHE_KEY,
+  STORIES_URL,
+  STORY_TINTS,
+  storyIdHash,
+  subscribeStories,
+  type StoryEntry,
+} from '../stories';
+import type { StoryGraph } from '../types';
+
+jest.mock('../../platform/kv', () => ({
+  kv: jest.requireActual('../../platform/testing/fake-kv').createFakeKv(),
+}));
+const kv = (jest.requireMock('../../platform/kv') as { kv: FakeKv }).kv;
+
+const graph = (nodes: unknown[] = [], extra: object = {}) =>
+  ({ schemaVersion: 2, id: 'g', nodes, ...extra }) as unknown as StoryGraph;
+const remote = (id: string, extra: object = {}) => ({
+  id,
+  title: `T ${id}`,
+  tagline: 'line',
+  apCost: 5,
+  graph: graph([{ id: 'e', kind: 'ending' }]),
+  ...extra,
+});
+const BUILT_IN_IDS = ['starry-starry-space', 'signal-and-silence', 'drift', 'story-locked-1'];
+const ids = (list: readonly StoryEntry[]) => list.map((s) => s.id);
+
+let fetch: FakeFetch;
+let notified: number;
+let unsubscribe: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetStoriesForTests();
+  kv.data.clear();
+  kv.log.length = 0;
+  Object.assign(kv, { delayMs: 0, failReads: false, failWrites: false });
+  fetch = installFakeFetch();
+  notified = 0;
+  unsubscribe = subscribeStories(() => notified++);
+});
+afterEach(() => {
+  unsubscribe();
+  fetch.restore();
+  jest.useRealTimers();
+});
+
+async function hydrate(answer: FakeAnswer, ms = 0) {
+  fetch.once('/stories', answer, 'GET');
+  const done = hydrateStories();
+  await jest.advanceTimersByTimeAsync(ms);
+  await done;
+}
+
+describe('a successful load', () => {
+  it('puts valid remote entries first, then built-in ones, the coming-soon card last', async () => {
+    await hydrate({ body: { stories: [remote('a'), remote('b', { apCost: '5' }), remote('c')] } });
+    expect(ids(getStoriesSnapshot())).toEqual(['a', 'c', ...BUILT_IN_IDS]);
+    expect(notified).toBe(1);
+    expect(fetch.calls[0]).toMatchObject({
+      url: STORIES_URL,
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
+  });
+
+  it('lets a remote entry replace the built-in one of the same id, colours from the palette', async () => {
+    const g = graph([], { title: 'remote' });
+    await hydrate({ body: { stories: [remote('starry-starry-space', { graph: g })] } });
+    const [first, ...rest] = getStoriesSnapshot();
+    expect(first).toMatchObject({ tint: '#D4AF37', tintDark: '#2A2118', endingsTotal: 1 });
+    expect(first!.graph).toEqual(g);
+    expect(first).not.toHaveProperty('videoUrl');
+    expect(ids(rest)).toEqual(BUILT_IN_IDS.slice(1));
+  });
+
+  it('writes the merged list to the cache before telling listeners', async () => {
+    let writtenFirst = false;
+    unsubscribe();
+    unsubscribe = subscribeStories(() => {
+      writtenFirst = kv.log.some((e) => e.op === 'set' && e.key === STORIES_CACHE_KEY);
+    });
+    await hydrate({ body: { stories: [remote('a')] } });
+    expect(writtenFirst).toBe(true);
+    const cached = JSON.parse(kv.data.get(STORIES_CACHE_KEY)!);
+    expect(cached).toEqual(JSON.parse(JSON.stringify(getStoriesSnapshot())));
+    expect(cached[0]).not.toHaveProperty('coverUrl');
+  });
+
+  it('still shows the list when the cache write fails', async () => {
+    kv.failWrites = true;
+    await hydrate({ body: { stories: [remote('a')] } });
+    expect(ids(getStoriesSnapshot())[0]).toBe('a');
+  });
+});
+
+describe('remote entries', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a plain entry', remote('x'), true],
+    ['an empty nodes list', remote('x', { graph: graph([]) }), true],
+    ['not an object', 'x', false],
+    ['a number id', remote('x', { id: 7 }), false],
+    ['no title', remote('x', { title: undefined }), false],
+    ['a null tagline', remote('x', { tagline: null }), false],
+    ['a string apCost', remote('x', { apCost: '15' }), false],
+    ['schemaVersion 1', remote('x', { graph: { schemaVersion: 1, nodes: [] } }), false],
+    ['a graph without nodes', remote('x', { graph: { schemaVersion: 2 } }), false],
+    ['nodes that are not a list', remote('x', { graph: { schemaVersion: 2, nodes: {} } }), false],
+    ['a null graph', remote('x', { graph: null }), false],
+  ])('%s is kept: %s', async (_name, entry, kept) => {
+    await hydrate({ body: { stories: [entry, remote('ok')] } });
+    expect(ids(getStoriesSnapshot()).includes('x')).toBe(kept);
+  });
+
+  it('keeps a string coverUrl and drops any other', async () => {
+    await hydrate({
+      body: {
+        stories: [remote('a', { coverUrl: 'https://c/a.jpg' }), remote('b', { coverUrl: 3 })],
+      },
+    });
+    const [a, b] = getStoriesSnapshot();
+    expect(a!.coverUrl).toBe('https://c/a.jpg');
+    expect(b).not.toHaveProperty('coverUrl');
+  });
+
+  it('ignores fields the app derives itself', async () => {
+    await hydrate({
+      body: { stories: [remote('a', { state: 'locked', tint: '#000', endingsTotal: 9 })] },
+    });
+    expect(getStoriesSnapshot()[0]).toMatchObject({ state: 'playable', endingsTotal: 1 });
+    expect(getStoriesSnapshot()[0]!.tint).not.toBe('#000');
+  });
+});
+
+describe('mapRemoteStory', () => {
+  it.each<[string, number, number]>([
+    ['abc', 193485963, 3],
+    // Signed, this hash reads -1678048829, which would give index -1.
+    ['story-locked-1', 2616918467, 3],
+    ['', 5381, 1],
+    ['starry-starry-space', 578661941, 1],
+  ])('the id "%s" (hash %s) picks palette entry %s', (id, hash, index) => {
+    expect(storyIdHash(id)).toBe(hash);
+    const entry = mapRemoteStory(remote(id));
+    expect([entry.tint, entry.tintDark]).toEqual([
+      STORY_TINTS[index]!.tint,
+      STORY_TINTS[index]!.tintDark,
+    ]);
+  });
+
+  it.each<[string, unknown[], number]>([
+    ['no ending nodes', [{ id: 's', kind: 'scene' }], 1],
+    [
+      'two ending nodes among others',
+      [{ kind: 'ending' }, null, { kind: 'scene' }, { kind: 'ending' }],
+      2,
+    ],
+  ])('counts endings: %s', (_name, nodes, total) => {
+    expect(mapRemoteStory(remote('x', { graph: graph(nodes) })).endingsTotal).toBe(total);
+  });
+});
+
+describe('a failed load', () => {
+  const cachedList = [{ ...FALLBACK_STORIES[1]!, id: 'from-cache' }];
+
+  it.each<[string, FakeAnswer, number]>([
+    ['an HTTP 500', { status: 500, body: { stories: [remote('a')] } }, 0],
+    ['a network failure', { networkError: true }, 0],
+    ['a body that is not JSON', { rawBody: '<html>' }, 0],
+    ['a body without stories', { body: { items: [remote('a')] } }, 0],
+    ['stories that are not a list', { body: { stories: remote('a') } }, 0],
+    ['a JSON null body', { rawBody: 'null' }, 0],
+    ['no valid entry', { body: { stories: [remote('a', { apCost: null })] } }, 0],
+    ['no answer within 5000 ms', { hang: true }, 5000],
+    [
+      'a body still arriving at 5000 ms',
+      { body: { stories: [remote('a')] }, bodyDelayMs: 6000 },
+      6000,
+    ],
+  ])('after %s falls back to the cache, else the built-in list', async (_name, answer, ms) => {
+    kv.data.set(STORIES_CACHE_KEY, JSON.stringify(cachedList));
+    await hydrate(answer, ms);
+    expect(getStoriesSnapshot()).toEqual(cachedList);
+    expect(notified).toBe(1);
+
+    resetStoriesForTests();
+    kv.data.clear();
+    await hydrate(answer, ms);
+    expect(getStoriesSnapshot()).toBe(FALLBACK_STORIES);
+  });
+
+  it.each<[string, string | null]>([
+    ['an empty cached list', '[]'],
+    ['a cached object', '{"stories":[]}'],
+    ['cached text that is not JSON', '[{'],
+    ['nothing cached', null],
+    ['a failed cache read', 'read-fails'],
+  ])('keeps the built-in list for %s', async (_name, stored) => {
+    if (stored === 'read-fails') kv.failReads = true;
+    else if (stored !== null) kv.data.set(STORIES_CACHE_KEY, stored);
+    await hydrate({ status: 503 });
+    expect(getStoriesSnapshot()).toBe(FALLBACK_STORIES);
+    expect(notified).toBe(0);
+  });
+
+  it('writes no cache', async () => {
+    await hydrate({ status: 500 });
+    expect(kv.log.filter((e) => e.op === 'set')).toEqual([]);
+  });
+});
+
+describe('hydrating twice', () => {
+  it.each<[string, FakeAnswer]>([
+    ['after a failure', { status: 500 }],
+    ['after a success', { body: { stories: [remote('a')] } }],
+  ])('does nothing %s', async (_name, answer) => {
+    await hydrate(answer);
+    const snapshot = getStoriesSnapshot();
+    await hydrate({ body: { stories: [remote('b')] } });
+    expect(fetch.calls).toHaveLength(1);
+    expect(getStoriesSnapshot()).toBe(snapshot);
+  });
+});
+
+it('starts with the built-in list, the built-in story carrying its graph', () => {
+  expect(getStoriesSnapshot()).toBe(FALLBACK_STORIES);
+  expect(ids(FALLBACK_STORIES)).toEqual(BUILT_IN_IDS);
+  expect(FALLBACK_STORIES[0]!.graph).toBe(STARRY_GRAPH);
+});
