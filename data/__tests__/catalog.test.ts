@@ -1,10 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads fresh modules */
 import type { FakeKv } from '../../platform/testing/fake-kv';
-import {
-  installFakeFetch,
-  type FakeAnswer,
-  type FakeFetch,
-} from '../../platform/testing/fake-fetch';
+import { fakeFetchPerTest, type FakeAnswer } from '../../platform/testing/fake-fetch';
 import { colors } from '../../theme/tokens';
 
 jest.mock('../../platform/kv', () => ({
@@ -52,15 +48,7 @@ const cachedShow = {
 };
 const CACHE = JSON.stringify([cachedShow]);
 
-let http: FakeFetch;
-beforeEach(() => {
-  jest.useFakeTimers();
-  http = installFakeFetch();
-});
-afterEach(() => {
-  http.restore();
-  jest.useRealTimers();
-});
+const fakeFetch = fakeFetchPerTest();
 
 describe('loadCatalog fallback ladder', () => {
   const failures: [string, FakeAnswer][] = [
@@ -80,7 +68,7 @@ describe('loadCatalog fallback ladder', () => {
   ];
 
   it.each(failures)('%s: the cached list when there is one', async (_name, answer) => {
-    http.on('/catalog', answer);
+    fakeFetch().on('/catalog', answer);
     const { loadCatalog, FALLBACK_SHOWS, kv } = load({ [CACHE_KEY]: CACHE });
 
     expect(await settle(loadCatalog(FALLBACK_SHOWS))).toEqual([cachedShow]);
@@ -88,14 +76,14 @@ describe('loadCatalog fallback ladder', () => {
   });
 
   it.each(failures)('%s: the given list without a cache', async (_name, answer) => {
-    http.on('/catalog', answer);
+    fakeFetch().on('/catalog', answer);
     const { loadCatalog, FALLBACK_SHOWS } = load();
 
     expect(await settle(loadCatalog(FALLBACK_SHOWS))).toBe(FALLBACK_SHOWS);
   });
 
   it('cancels a late answer at 5000 ms', async () => {
-    http.on('/catalog', { hang: true });
+    fakeFetch().on('/catalog', { hang: true });
     const { loadCatalog, FALLBACK_SHOWS } = load();
     const done = jest.fn();
     loadCatalog(FALLBACK_SHOWS).then(done);
@@ -103,7 +91,7 @@ describe('loadCatalog fallback ladder', () => {
     await jest.advanceTimersByTimeAsync(4999);
     expect(done).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(http.calls[0]!.aborted).toBe(true);
+    expect(fakeFetch().calls[0]!.aborted).toBe(true);
     expect(done).toHaveBeenCalledWith(FALLBACK_SHOWS);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -184,30 +172,33 @@ describe('a good answer', () => {
   };
 
   it('is mapped, cached under the record names, and served from the cache at the next start', async () => {
-    http.on('/catalog', { body: answer });
+    fakeFetch().on('/catalog', { body: answer });
     const first = load();
 
     expect(await settle(first.loadCatalog(first.FALLBACK_SHOWS))).toEqual([mapped]);
-    expect(http.calls[0]).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' } });
-    expect(http.calls[0]!.url).toBe(first.CATALOG_URL);
+    expect(fakeFetch().calls[0]).toMatchObject({
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
+    expect(fakeFetch().calls[0]!.url).toBe(first.CATALOG_URL);
     const cached = first.kv.data.get(CACHE_KEY)!;
     expect(JSON.parse(cached)).toEqual([mapped]);
     expect(cached).not.toMatch(/posterUrl|heroCoverUrl|rating|"title":"Pilot"/);
 
-    http.on('/catalog', { networkError: true });
+    fakeFetch().on('/catalog', { networkError: true });
     const next = load({ [CACHE_KEY]: cached });
     expect(await settle(next.loadCatalog(next.FALLBACK_SHOWS))).toEqual([mapped]);
   });
 
   it('still serves the list when the cache write fails', async () => {
-    http.on('/catalog', { body: answer });
+    fakeFetch().on('/catalog', { body: answer });
     const { loadCatalog, FALLBACK_SHOWS, kv } = load();
     kv.failWrites = true;
     expect(await settle(loadCatalog(FALLBACK_SHOWS))).toEqual([mapped]);
   });
 
   it('leaves out shows a screen could not draw and makes odd tints safe', async () => {
-    http.on('/catalog', {
+    fakeFetch().on('/catalog', {
       body: {
         shows: [
           wireShow('ok', { tint: 'red', tintDark: 12, posterUrl: 42, logline: ['x'] }),
@@ -231,7 +222,7 @@ describe('a good answer', () => {
 
 describe('the store', () => {
   it('hydrates once: one request and one notification, however often it is called', async () => {
-    http.on('/catalog', { body: { shows: [wireShow('s1')] } });
+    fakeFetch().on('/catalog', { body: { shows: [wireShow('s1')] } });
     const { hydrateCatalog, subscribeCatalog, getCatalogSnapshot, getShow, FALLBACK_SHOWS } =
       load();
     const listener = jest.fn();
@@ -243,7 +234,7 @@ describe('the store', () => {
     await settle(Promise.all([running, second]));
     await settle(hydrateCatalog());
 
-    expect(http.calls).toHaveLength(1);
+    expect(fakeFetch().calls).toHaveLength(1);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(getShow('s1')?.title).toBe('Title s1');
     expect(getShow('show-1')).toBeUndefined();

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads fresh modules */
 import type { FakeKv } from '../../platform/testing/fake-kv';
-import { installFakeFetch, type FakeFetch } from '../../platform/testing/fake-fetch';
+import { fakeFetchPerTest } from '../../platform/testing/fake-fetch';
 
 jest.mock('../../platform/kv', () => ({
   kv: require('../../platform/testing/fake-kv').createFakeKv(),
@@ -25,15 +25,7 @@ function load(seed: Record<string, string> = {}): Modules {
 const key = (id: string) => `nightloom.show-progress.${id}`;
 const reads = (kv: FakeKv) => kv.log.filter((e) => e.op === 'get').map((e) => e.key);
 
-let http: FakeFetch;
-beforeEach(() => {
-  jest.useFakeTimers({ now: 50_000 });
-  http = installFakeFetch();
-});
-afterEach(() => {
-  http.restore();
-  jest.useRealTimers();
-});
+const fakeFetch = fakeFetchPerTest({ now: 50_000 });
 
 describe('readProgress', () => {
   it.each<[string, string, object | undefined]>([
@@ -139,7 +131,7 @@ describe('hydrateProgress', () => {
 
   it('walks again over the shows the loaded catalogue adds', async () => {
     const show = (id: string) => ({ id, title: id, genre: 'G', parts: [{ seq: 1 }] });
-    http.on('/catalog', {
+    fakeFetch().on('/catalog', {
       body: { shows: [show('show-1'), show('new-1'), show('new-2'), show('new-3')] },
       delayMs: 1000,
     });

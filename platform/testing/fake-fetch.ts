@@ -117,3 +117,22 @@ export function installFakeFetch(): FakeFetch {
     },
   };
 }
+
+/**
+ * For a whole test file: jest's fake timers and a fresh fake fetch around every test.
+ * Returns a getter for the current test's fake.
+ */
+export function fakeFetchPerTest(
+  timers?: Parameters<typeof jest.useFakeTimers>[0],
+): () => FakeFetch {
+  let current: FakeFetch | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers(timers);
+    current = installFakeFetch();
+  });
+  afterEach(() => {
+    current?.restore();
+    jest.useRealTimers();
+  });
+  return () => current!;
+}
