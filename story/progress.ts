@@ -1,0 +1,141 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+
+import { parseJson } from '../platform/http';
+import { kv } from '../platform/kv';
+import type { WalkPhase, WalkState } from './types';
+
+/**
+ * Saved walks and found endings, per story. Nothing is kept in memory: every call goes to the
+ * device, and what comes back is checked before use.
+ */
+
+export const progressKey = (storyId: string) => `nightloom.story-progress.${storyId}`;
+export const endingsKey = (storyId: string) => `nightloom.story-endings.${storyId}`;
+
+const PHASES: readonly WalkPhase[] = ['playing', 'choosing', 'blocked', 'ended'];
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A stored walk the app can resume. A record without `endingId` is not one. */
+export function isWalkState(value: unknown): value is WalkState {
+  if (!isMap(value)) return false;
+  return (
+    typeof value.graphId === 'string' &&
+    typeof value.currentNodeId === 'string' &&
+    PHASES.includes(value.phase as WalkPhase) &&
+    isMap(value.variables) &&
+    isMap(value.affinity) &&
+    Array.isArray(value.history) &&
+    'endingId' in value &&
+    (value.endingId === null || typeof value.endingId === 'string')
+  );
+}
+
+/** Writes the walk; failures are swallowed. */
+export async function saveStoryProgress(storyId: string, walk: WalkState): Promise<void> {
+  // Exactly the walk's own keys, whatever else the object carries.
+  const record: WalkState = {
+    graphId: walk.graphId,
+    currentNodeId: walk.currentNodeId,
+    phase: walk.phase,
+    variables: walk.variables,
+    affinity: walk.affinity,
+    history: walk.history,
+    endingId: walk.endingId ?? null,
+  };
+  try {
+    await kv.setItem(progressKey(storyId), JSON.stringify(record));
+  } catch {
+    // Nothing saved; the walk goes on in memory.
+  }
+}
+
+/**
+ * The saved walk, if it is valid and rests on one of `nodeIds` (the story's current graph);
+ * otherwise null. An ended walk is returned like any other.
+ */
+export async function loadStoryProgress(
+  storyId: string,
+  nodeIds: ReadonlySet<string> | readonly string[],
+): Promise<WalkState | null> {
+  try {
+    const stored = await kv.getItem(progressKey(storyId));
+    if (stored === null) return null;
+    const walk = parseJson(stored);
+    if (!isWalkState(walk)) return null;
+    const known = Array.isArray(nodeIds)
+      ? nodeIds.includes(walk.currentNodeId)
+      : (nodeIds as ReadonlySet<string>).has(walk.currentNodeId);
+    return known ? walk : null;
+  } catch {
+    return null;
+  }
+}
+
+async function remove(key: string): Promise<void> {
+  try {
+    await kv.removeItem(key);
+  } catch {
+    // Left in place; the next read validates it anyway.
+  }
+}
+
+export const clearStoryProgress = (storyId: string) => remove(progressKey(storyId));
+export const clearEndings = (storyId: string) => remove(endingsKey(storyId));
+
+const strings = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+/**
+ * Records an ending once. A stored value that is not JSON stops it before any write, so a
+ * corrupt record is never overwritten with a partial list.
+ */
+export async function addEnding(storyId: string, endingId: string): Promise<void> {
+  try {
+    const stored = await kv.getItem(endingsKey(storyId));
+    const found = stored === null ? [] : strings(JSON.parse(stored));
+    if (found.includes(endingId)) return;
+    await kv.setItem(endingsKey(storyId), JSON.stringify([...found, endingId]));
+  } catch {
+    // Not recorded.
+  }
+}
+
+/** The endings found for a story, in the order they were found; empty on any problem. */
+export async function getEndings(storyId: string): Promise<string[]> {
+  try {
+    const stored = await kv.getItem(endingsKey(storyId));
+    return stored === null ? [] : strings(parseJson(stored));
+  } catch {
+    return [];
+  }
+}
+
+const NONE: string[] = [];
+
+/**
+ * The endings found for a story, re-read when the component appears, when the id changes and
+ * each time its screen gains focus. A read that is no longer current is dropped.
+ */
+export function useStoryEndings(storyId: string): string[] {
+  // Tagged with the id they belong to, so another story's list is never shown after a change.
+  const [found, setFound] = useState<{ storyId: string; endings: string[] }>();
+
+  const read = useCallback(() => {
+    let current = true;
+    void getEndings(storyId).then((endings) => {
+      if (current) setFound({ storyId, endings });
+    });
+    return () => {
+      current = false;
+    };
+  }, [storyId]);
+
+  useEffect(read, [read]);
+  // Its cleanup runs on blur, which drops a focus read still under way.
+  useFocusEffect(read);
+
+  return found?.storyId === storyId ? found.endings : NONE;
+}
