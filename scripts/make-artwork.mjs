@@ -273,18 +273,34 @@ const MOTIFS = {
     for (let i = 0; i < 40; i++) {
       embers += `<circle cx="${f(cx + (rnd() - 0.5) * s * 3.4)}" cy="${f(cy + (rnd() - 0.3) * s * 2.6)}" r="${f(0.8 + rnd() * 2.2)}" fill="${rnd() < 0.5 ? light : tint}" opacity="${f(0.3 + rnd() * 0.6)}"/>`;
     }
+    // Jagged cracks from an off-centre impact point, with a few side branches.
+    const ix = cx + s * 0.12;
+    const iy = cy - s * 0.08;
     let cracks = '';
-    for (let i = 0; i < 9; i++) {
-      const a = (i / 9) * Math.PI * 2 + rnd() * 0.4;
-      const mid = s * (0.3 + rnd() * 0.2);
-      const bend = a + (rnd() - 0.5) * 0.5;
-      cracks += `M${f(cx + Math.cos(a) * s * 0.08)} ${f(cy + Math.sin(a) * s * 0.08)} L${f(cx + Math.cos(bend) * mid)} ${f(cy + Math.sin(bend) * mid)} L${f(cx + Math.cos(a) * s * 0.7)} ${f(cy + Math.sin(a) * s * 0.7)} `;
+    for (let i = 0; i < 8; i++) {
+      const a = (i / 8) * Math.PI * 2 + rnd() * 0.6;
+      let d = `M${f(ix)} ${f(iy)}`;
+      let px = ix;
+      let py = iy;
+      for (let step = 1; step <= 4; step++) {
+        const r = s * 0.72 * (step / 4);
+        const b = a + (rnd() - 0.5) * 0.45;
+        px = cx + (ix - cx) * (1 - step / 4) + Math.cos(b) * r;
+        py = cy + (iy - cy) * (1 - step / 4) + Math.sin(b) * r;
+        d += ` L${f(px)} ${f(py)}`;
+        if (step === 2 && rnd() < 0.6) {
+          const c = b + (rnd() < 0.5 ? -0.9 : 0.9);
+          d += ` M${f(px)} ${f(py)} L${f(px + Math.cos(c) * s * 0.18)} ${f(py + Math.sin(c) * s * 0.18)} M${f(px)} ${f(py)}`;
+        }
+      }
+      cracks += d + ' ';
     }
     return `
       <circle cx="${f(cx)}" cy="${f(cy)}" r="${f(s * 1.1)}" fill="${tint}" opacity="0.25" filter="url(#soft)"/>
       <circle cx="${f(cx)}" cy="${f(cy)}" r="${f(s * 0.7)}" fill="${mix(tint, '#000000', 0.7)}" stroke="url(#metal)" stroke-width="${f(s * 0.05)}" filter="url(#glow)"/>
-      <path d="${cracks}" stroke="${light}" stroke-width="${f(s * 0.014)}" fill="none" opacity="0.9" filter="url(#glow)"/>
-      <circle cx="${f(cx)}" cy="${f(cy)}" r="${f(s * 0.06)}" fill="${light}" filter="url(#glow)"/>
+      <clipPath id="mirror"><circle cx="${f(cx)}" cy="${f(cy)}" r="${f(s * 0.68)}"/></clipPath>
+      <path d="${cracks}" stroke="${light}" stroke-width="${f(s * 0.012)}" stroke-linejoin="bevel" fill="none" opacity="0.9" clip-path="url(#mirror)" filter="url(#glow)"/>
+      <circle cx="${f(ix)}" cy="${f(iy)}" r="${f(s * 0.035)}" fill="${light}" filter="url(#glow)"/>
       ${shards}${embers}`;
   },
 
