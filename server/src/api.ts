@@ -1,0 +1,210 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { catalogBody, findFortune, findStory, storiesBody, type Content } from './content';
+import {
+  charge,
+  claimDaily,
+  newPlayer,
+  secondsToNextUtcDay,
+  settle,
+  viewOf,
+  type ApRules,
+} from './economy';
+import { sendError } from './errors';
+import type { MediaMount } from './media';
+import { requestBaseUrl } from './public-url';
+import type { PlayerStore, StoredAnswer } from './storage';
+
+export type ApiDeps = {
+  content: Content;
+  store: PlayerStore;
+  rules: ApRules;
+  mounts: MediaMount[];
+  publicUrl: string | undefined;
+  now: () => number;
+  /** A number in [0, 1); a roll succeeds when it is below the choice's chance. */
+  random: () => number;
+};
+
+const PLAYER_ID = '^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
+
+const playerHeaders = {
+  type: 'object',
+  required: ['x-player-id'],
+  properties: { 'x-player-id': { type: 'string', pattern: PLAYER_ID } },
+} as const;
+
+const id = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
+const startBody = {
+  type: 'object',
+  required: ['runId', 'storyId'],
+  properties: {
+    runId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
+    storyId: id,
+  },
+} as const;
+
+// `chance` is what the app believes; it is checked for shape and otherwise ignored.
+const choiceBody = {
+  type: 'object',
+  required: ['storyId', 'nodeId', 'choiceId'],
+  properties: {
+    storyId: id,
+    nodeId: id,
+    choiceId: id,
+    chance: { type: 'number', minimum: 0, maximum: 1 },
+  },
+} as const;
+
+type PlayerRequest = FastifyRequest<{ Headers: { 'x-player-id': string } }>;
+
+/** Logs carry only the start of a player id. */
+function shortId(playerId: string): string {
+  return playerId.slice(0, 8);
+}
+
+function send(reply: FastifyReply, answer: StoredAnswer) {
+  return reply.code(answer.status).send(answer.body);
+}
+
+export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+  const { content, store, rules, mounts, now } = deps;
+  const base = (request: FastifyRequest) => requestBaseUrl(request, deps.publicUrl);
+
+  app.get('/api/health', async () => ({ ok: true }));
+
+  app.get('/api/catalog', async (request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return catalogBody(content, base(request), mounts);
+  });
+
+  app.get('/api/stories', async (request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return storiesBody(content, base(request), mounts);
+  });
+
+  app.get(
+    '/api/ap',
+    { schema: { headers: playerHeaders } },
+    async (request: PlayerRequest, reply) => {
+      const at = now();
+      // Refilled points are written down once seen, so a clock that later runs backwards
+      // cannot show a lower balance than the player was already shown.
+      const answer = await store.change(request.headers['x-player-id'], (current) => {
+        const record = current ?? newPlayer(at, rules);
+        const settled = settle(record, at, rules);
+        return {
+          next: current && settled !== current ? settled : undefined,
+          answer: { status: 200, body: viewOf(settled, at, rules) },
+        };
+      });
+      reply.header('cache-control', 'no-store');
+      return answer.body;
+    },
+  );
+
+  app.post<{ Headers: { 'x-player-id': string }; Body: { runId: string; storyId: string } }>(
+    '/api/play/start',
+    { schema: { headers: playerHeaders, body: startBody } },
+    async (request, reply) => {
+      const playerId = request.headers['x-player-id'];
+      const { runId, storyId } = request.body;
+      const story = findStory(content, storyId);
+      if (!story) return sendError(reply, 404, 'unknown_story', 'No story has this id.');
+      const at = now();
+      const answer = await store.change(
+        playerId,
+        (current) => {
+          const result = charge(current ?? newPlayer(at, rules), story.apCost, at, rules);
+          const view = viewOf(result.record, at, rules);
+          if (result.kind === 'insufficient') {
+            return {
+              next: undefined,
+              answer: {
+                status: 402,
+                body: {
+                  ok: false,
+                  error: 'insufficient_ap',
+                  message: 'Not enough AP to start this story.',
+                  apCost: story.apCost,
+                  ...view,
+                },
+              },
+            };
+          }
+          return {
+            next: result.record,
+            answer: {
+              status: 200,
+              body: { ok: true, runId, storyId, apCost: story.apCost, ...view },
+            },
+          };
+        },
+        { runId, atMs: at },
+      );
+      request.log.info(
+        { player: shortId(playerId), storyId, status: answer.status },
+        'run start answered',
+      );
+      return send(reply, answer);
+    },
+  );
+
+  app.post(
+    '/api/ap/claim-daily',
+    { schema: { headers: playerHeaders } },
+    async (request: PlayerRequest, reply) => {
+      const playerId = request.headers['x-player-id'];
+      const at = now();
+      const answer = await store.change(playerId, (current) => {
+        const result = claimDaily(current ?? newPlayer(at, rules), at, rules);
+        const extra = {
+          ...viewOf(result.record, at, rules),
+          nextClaimInSec: secondsToNextUtcDay(at),
+        };
+        return result.kind === 'granted'
+          ? {
+              next: result.record,
+              answer: { status: 200, body: { ok: true, granted: rules.dailyClaim, ...extra } },
+            }
+          : {
+              next: undefined,
+              answer: { status: 200, body: { ok: false, reason: 'already_claimed', ...extra } },
+            };
+      });
+      request.log.info({ player: shortId(playerId), ok: answer.body.ok }, 'daily claim answered');
+      return send(reply, answer);
+    },
+  );
+
+  app.post<{
+    Headers: { 'x-player-id': string };
+    Body: { storyId: string; nodeId: string; choiceId: string };
+  }>(
+    '/api/play/choice',
+    { schema: { headers: playerHeaders, body: choiceBody } },
+    async (request, reply) => {
+      const { storyId, nodeId, choiceId } = request.body;
+      const found = findFortune(content, storyId, nodeId, choiceId);
+      if (found.kind === 'missing') {
+        return sendError(reply, 404, `unknown_${found.what}`, `No ${found.what} has this id.`);
+      }
+      if (found.kind === 'plain') {
+        return sendError(
+          reply,
+          400,
+          'not_a_fortune_choice',
+          'This choice is not settled by a roll.',
+        );
+      }
+      // The chance comes from our own graph: the client's copy is never trusted.
+      const outcome = deps.random() < found.fortune.chance ? 'success' : 'fail';
+      request.log.info(
+        { player: shortId(request.headers['x-player-id']), storyId, nodeId, choiceId, outcome },
+        'fortune rolled',
+      );
+      return { outcome };
+    },
+  );
+}

@@ -1,0 +1,159 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { StoryChoice, StoryFortune, StoryNode } from '../../story/types';
+import { checkCatalog, type ShowContent } from './catalog-check';
+import { isObject, type Problem } from './checks';
+import { mediaAvailable, mediaUrl, type MediaMount } from './media';
+import { checkStory, type StoryContent } from './story-check';
+
+/** The content a running server serves, checked once at start-up. */
+export type Content = {
+  shows: ShowContent[];
+  stories: (StoryContent & { id: string })[];
+};
+
+/** Content that cannot be served; the message names each file and id at fault. */
+export class ContentError extends Error {
+  constructor(readonly problems: Problem[]) {
+    super(
+      `The content has ${problems.length} problem(s):\n` +
+        problems.map((p) => `  ${p.file}${p.id ? ` [${p.id}]` : ''}: ${p.message}`).join('\n'),
+    );
+    this.name = 'ContentError';
+  }
+}
+
+const STORY_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
+
+function readJson(dir: string, file: string, problems: Problem[]): unknown {
+  try {
+    return JSON.parse(readFileSync(join(dir, file), 'utf8'));
+  } catch (e) {
+    const why =
+      (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'file not found' : (e as Error).message;
+    problems.push({ file, id: '', message: why });
+    return undefined;
+  }
+}
+
+/**
+ * Reads catalog.json, stories.json (the order of the stories) and stories/<id>.json from the
+ * content folder, and refuses the lot on any problem.
+ */
+export function loadContent(contentDir: string, mounts: MediaMount[]): Content {
+  const problems: Problem[] = [];
+  const catalog = readJson(contentDir, 'catalog.json', problems);
+  if (catalog !== undefined) problems.push(...checkCatalog('catalog.json', catalog, mounts));
+
+  const index = readJson(contentDir, 'stories.json', problems);
+  const ids: string[] = [];
+  if (index !== undefined) {
+    if (!isObject(index) || !Array.isArray(index.stories)) {
+      problems.push({ file: 'stories.json', id: '', message: 'must be { "stories": [ids] }' });
+    } else {
+      for (const id of index.stories) {
+        if (typeof id !== 'string' || !STORY_ID.test(id)) {
+          problems.push({ file: 'stories.json', id: String(id), message: 'not a story id' });
+        } else if (ids.includes(id)) {
+          problems.push({ file: 'stories.json', id, message: 'listed twice' });
+        } else ids.push(id);
+      }
+    }
+  }
+  const storiesDir = join(contentDir, 'stories');
+  const files = existsSync(storiesDir)
+    ? readdirSync(storiesDir).filter((f) => f.endsWith('.json'))
+    : [];
+  for (const f of files) {
+    const id = f.slice(0, -'.json'.length);
+    if (!ids.includes(id)) {
+      problems.push({ file: `stories/${f}`, id, message: 'is not listed in stories.json' });
+    }
+  }
+  const stories: Content['stories'] = [];
+  for (const id of ids) {
+    const file = `stories/${id}.json`;
+    const doc = readJson(contentDir, file, problems);
+    if (doc === undefined) continue;
+    const found = checkStory(file, id, doc, mounts);
+    problems.push(...found);
+    if (found.length === 0) stories.push({ id, ...(doc as StoryContent) });
+  }
+
+  if (problems.length > 0) throw new ContentError(problems);
+  return { shows: (catalog as { shows: ShowContent[] }).shows, stories };
+}
+
+/** Local images can arrive after start-up; until their file is there they are left out. */
+function image(ref: string | undefined, publicUrl: string, mounts: MediaMount[]) {
+  return ref !== undefined && mediaAvailable(mounts, ref) ? mediaUrl(publicUrl, ref) : undefined;
+}
+
+export function catalogBody(content: Content, publicUrl: string, mounts: MediaMount[]) {
+  return {
+    shows: content.shows.map((s) => ({
+      id: s.id,
+      title: s.title,
+      genre: s.genre,
+      tint: s.tint,
+      tintDark: s.tintDark,
+      posterUrl: image(s.posterUrl, publicUrl, mounts),
+      heroCoverUrl: image(s.heroCoverUrl, publicUrl, mounts),
+      parts: s.parts.map((p) => ({
+        seq: p.seq,
+        title: p.title,
+        videoUrl: p.videoUrl === undefined ? undefined : mediaUrl(publicUrl, p.videoUrl),
+        thumbnailUrl: image(p.thumbnailUrl, publicUrl, mounts),
+        durationMs: p.durationMs,
+      })),
+      logline: s.logline,
+    })),
+  };
+}
+
+export function storiesBody(content: Content, publicUrl: string, mounts: MediaMount[]) {
+  return {
+    stories: content.stories.map((s) => ({
+      id: s.id,
+      title: s.graph.title,
+      tagline: s.graph.tagline,
+      apCost: s.apCost,
+      coverUrl: image(s.coverUrl, publicUrl, mounts),
+      graph: {
+        ...s.graph,
+        nodes: s.graph.nodes.map((n) =>
+          n.video ? { ...n, video: { ...n.video, uri: mediaUrl(publicUrl, n.video.uri) } } : n,
+        ),
+      },
+    })),
+  };
+}
+
+export type FortuneLookup =
+  | { kind: 'fortune'; fortune: StoryFortune }
+  | { kind: 'plain' }
+  | { kind: 'missing'; what: 'story' | 'node' | 'choice' };
+
+/** Finds a choice the way the walk engine does: the first node and choice with the id. */
+export function findFortune(
+  content: Content,
+  storyId: string,
+  nodeId: string,
+  choiceId: string,
+): FortuneLookup {
+  const story = content.stories.find((s) => s.id === storyId);
+  if (!story) return { kind: 'missing', what: 'story' };
+  const node: StoryNode | undefined = story.graph.nodes.find((n) => n.id === nodeId);
+  if (!node) return { kind: 'missing', what: 'node' };
+  const choice: StoryChoice | undefined = node.choices?.find((c) => c.id === choiceId);
+  if (!choice) return { kind: 'missing', what: 'choice' };
+  return choice.fortune ? { kind: 'fortune', fortune: choice.fortune } : { kind: 'plain' };
+}
+
+export function findStory(
+  content: Content,
+  storyId: string,
+): (StoryContent & { id: string }) | undefined {
+  return content.stories.find((s) => s.id === storyId);
+}

@@ -1,0 +1,66 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/** Every error answer has this shape: a stable code for programs, a sentence for people. */
+export type ErrorBody = { ok: false; error: string; message: string; field?: string };
+
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  message: string,
+  field?: string,
+) {
+  const body: ErrorBody = { ok: false, error, message, ...(field ? { field } : {}) };
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+// Fastify's own client errors, with fixed texts so nothing internal is echoed.
+const KNOWN: Record<string, [string, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_json', 'The body is not valid JSON.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: ['body_too_large', 'The body is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    'unsupported_media_type',
+    'Send JSON with Content-Type: application/json.',
+  ],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
+    'invalid_content_length',
+    'Content-Length does not match the body.',
+  ],
+};
+
+type ValidationItem = { instancePath?: string; params?: Record<string, unknown> };
+
+/** "body/runId", "headers/x-player-id" -> the field a client got wrong. */
+function fieldOf(error: FastifyError): string {
+  const first = (error.validation?.[0] ?? {}) as ValidationItem;
+  const missing = first.params?.missingProperty;
+  const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const name = typeof missing === 'string' ? (path ? `${path}.${missing}` : missing) : path;
+  return name || String(error.validationContext ?? 'body');
+}
+
+/** JSON errors everywhere; stacks and internal messages stay in the log. */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const field = fieldOf(error);
+      if (error.validationContext === 'headers') {
+        return sendError(
+          reply,
+          400,
+          'invalid_player_id',
+          'X-Player-Id must be a lower-case version-4 UUID.',
+          'X-Player-Id',
+        );
+      }
+      return sendError(reply, 400, 'invalid_body', `Invalid value for "${field}".`, field);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const [code, message] = KNOWN[error.code] ?? ['bad_request', 'The request is not valid.'];
+      return sendError(reply, status, code, message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'internal', 'Something went wrong on our side.');
+  });
+}

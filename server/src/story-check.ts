@@ -1,0 +1,143 @@
+import { findDanglingNodeIds, isValidGraph } from '../../story/graph-check';
+import type { StoryGraph } from '../../story/types';
+import { isObject, isText, isWhole, problemSink, unknownMembers, type Problem } from './checks';
+import { mediaAvailable, mediaRefProblem, type MediaMount } from './media';
+
+/** A story as authored in stories/<id>.json: its price, optional cover, and its graph. */
+export type StoryContent = { apCost: number; coverUrl?: string; graph: StoryGraph };
+
+const STORY_MEMBERS = ['apCost', 'coverUrl', 'graph'] as const;
+const KINDS = ['scene', 'choice', 'gate', 'ending'];
+const OPS = ['set', 'add', 'toggle'];
+
+/**
+ * Checks one story file. The shared checks come first (the app's own acceptance test and
+ * the dangling-reference scan); the rest catch authoring slips the walk engine would quietly
+ * step around: duplicate ids, a choice node with nothing to choose, a fortune chance outside
+ * 0..1, a default choice that is not there, a scene that leads nowhere, a missing clip.
+ */
+export function checkStory(
+  file: string,
+  expectedId: string,
+  doc: unknown,
+  mounts: MediaMount[],
+): Problem[] {
+  const problems: Problem[] = [];
+  const report = problemSink(file, problems);
+  if (!isObject(doc)) {
+    report(expectedId, 'must be an object with "apCost" and "graph"');
+    return problems;
+  }
+  for (const m of unknownMembers(doc, STORY_MEMBERS)) report(expectedId, `unknown member "${m}"`);
+  if (!isWhole(doc.apCost, 0)) report(expectedId, '"apCost" must be a whole number, 0 or more');
+  if (doc.coverUrl !== undefined) {
+    const bad = mediaRefProblem(doc.coverUrl);
+    if (bad) report(expectedId, `"coverUrl" ${bad}`);
+  }
+  const graph = doc.graph;
+  if (!isValidGraph(graph) || !isObject(graph)) {
+    report(expectedId, '"graph" must be an object with "schemaVersion" 2 and a "nodes" list');
+    return problems;
+  }
+  for (const p of findDanglingNodeIds(graph)) report(p.id, p.message);
+
+  if (graph.id !== expectedId) report(expectedId, `graph id must be "${expectedId}"`);
+  for (const m of ['title', 'tagline'] as const) {
+    if (!isText(graph[m])) report(expectedId, `graph "${m}" must be a non-empty string`);
+  }
+  if (graph.variables !== undefined && !isObject(graph.variables)) {
+    report(expectedId, 'graph "variables" must be an object');
+  }
+  if (!Array.isArray(graph.routes)) report(expectedId, 'graph "routes" must be a list');
+  else {
+    graph.routes.forEach((r: unknown, i: number) => {
+      if (!isObject(r) || !isText(r.id) || !isText(r.name) || typeof r.tint !== 'string') {
+        report(`routes[${i}]`, 'a route needs "id", "name" and "tint"');
+      }
+    });
+  }
+
+  const seen = new Set<string>();
+  (graph.nodes as unknown[]).forEach((node, i) => {
+    if (!isObject(node) || !isText(node.id)) return report(`nodes[${i}]`, 'a node needs an "id"');
+    const id = node.id;
+    if (seen.has(id)) report(id, 'node id is used by an earlier node');
+    seen.add(id);
+    checkNode(node, mounts, (message) => report(id, message));
+  });
+  return problems;
+}
+
+type Report = (message: string) => void;
+
+function checkNode(node: Record<string, unknown>, mounts: MediaMount[], report: Report): void {
+  const kind = node.kind;
+  if (typeof kind !== 'string' || !KINDS.includes(kind)) {
+    report(`"kind" must be one of ${KINDS.join(', ')}`);
+  }
+  if (node.video !== undefined) {
+    const uri = isObject(node.video) ? node.video.uri : undefined;
+    const bad = mediaRefProblem(uri);
+    if (bad) report(`"video.uri" ${bad}`);
+    else if (!mediaAvailable(mounts, uri as string)) report(`video file not found: ${String(uri)}`);
+  }
+  checkBonus(node.affinity, report);
+  checkEffects(node.effects, report);
+  if ((kind === 'scene' || kind === 'gate') && node.next === undefined) {
+    report(`a ${kind} needs "next"`);
+  }
+  if (kind === 'gate') {
+    const gate = node.gate;
+    if (!isObject(gate) || !isText(gate.route) || typeof gate.minAffinity !== 'number') {
+      report('a gate needs "gate": { "route", "minAffinity" }');
+    }
+  }
+  if (kind === 'ending' && !(isObject(node.ending) && isText(node.ending.name))) {
+    report('an ending needs "ending": { "name" }');
+  }
+  if (kind !== 'choice') {
+    if (node.choices !== undefined) report('only a choice node has "choices"');
+    return;
+  }
+  if (!Array.isArray(node.choices) || node.choices.length === 0) {
+    return report('a choice node needs a non-empty "choices" list');
+  }
+  const choiceIds = new Set<string>();
+  node.choices.forEach((c: unknown, j: number) => {
+    if (!isObject(c) || !isText(c.id)) return report(`choices[${j}] needs an "id"`);
+    const at = (message: string) => report(`choice "${c.id}": ${message}`);
+    if (choiceIds.has(c.id)) at('id is used by an earlier choice');
+    choiceIds.add(c.id);
+    if (!isText(c.label)) at('needs a "label"');
+    checkBonus(c.affinity, at);
+    checkEffects(c.effects, at);
+    if (c.fortune !== undefined) {
+      const chance = isObject(c.fortune) ? c.fortune.chance : undefined;
+      if (typeof chance !== 'number' || !(chance >= 0 && chance <= 1)) {
+        at('"fortune.chance" must be a number from 0 to 1');
+      }
+    }
+  });
+  if (node.defaultChoiceId !== undefined && !choiceIds.has(String(node.defaultChoiceId))) {
+    report(`"defaultChoiceId" names no choice: "${String(node.defaultChoiceId)}"`);
+  }
+}
+
+function checkBonus(bonus: unknown, report: Report): void {
+  if (bonus === undefined) return;
+  if (!isObject(bonus) || !isText(bonus.route) || typeof bonus.amount !== 'number') {
+    report('"affinity" must be { "route", "amount" }');
+  }
+}
+
+function checkEffects(effects: unknown, report: Report): void {
+  if (effects === undefined) return;
+  if (!Array.isArray(effects)) return report('"effects" must be a list');
+  effects.forEach((e: unknown, k: number) => {
+    if (!isObject(e) || !isText(e.variable) || !OPS.includes(String(e.op))) {
+      return report(`effects[${k}] must be { "variable", "op": set | add | toggle }`);
+    }
+    if (e.op === 'add' && typeof e.value !== 'number')
+      report(`effects[${k}]: "add" needs a number`);
+  });
+}

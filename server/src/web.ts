@@ -1,0 +1,97 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { sendError } from './errors';
+import type { MediaMount } from './media';
+
+const SITE_DIR = join(__dirname, '..', 'site');
+
+// The app on another origin (the Expo dev server, say) may call the API. No cookies or
+// credentials are involved, the player id travels in a header, so any origin is allowed.
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Content-Type, X-Player-Id, Range',
+  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
+  'access-control-max-age': '600',
+};
+
+function isBackendPath(url: string): boolean {
+  return /^\/(api|media)(\/|$|\?)/.test(url);
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return String(request.headers.accept ?? '').includes('text/html');
+}
+
+const NO_WEB_BUILD = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Nightloom</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;min-height:100vh;display:grid;place-items:center;background:#0d0a14;
+color:#f4eef8;font:16px/1.5 system-ui,sans-serif}main{max-width:32rem;padding:2rem}
+h1{color:#ff4d8d;font-weight:600}code{background:#1c1528;padding:.1em .4em;border-radius:4px}</style>
+</head><body><main><h1>The web app is not built yet</h1>
+<p>The API is running at <code>/api</code> and media at <code>/media</code>.
+Build the web app with <code>npx expo export --platform web --output-dir dist</code>
+and restart the server.</p></main></body></html>`;
+
+export type WebDeps = { webDir: string; mounts: MediaMount[] };
+
+export async function registerWeb(app: FastifyInstance, deps: WebDeps): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!isBackendPath(request.url)) return;
+    reply.headers(CORS_HEADERS);
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  // One static root per mount; only the web build's owns reply.sendFile.
+  const webPresent = existsSync(join(deps.webDir, 'index.html'));
+  if (webPresent) {
+    await app.register(fastifyStatic, { root: deps.webDir, prefix: '/', wildcard: true });
+  }
+  for (const mount of deps.mounts) {
+    if (!existsSync(mount.dir)) {
+      app.log.warn({ dir: mount.dir }, 'media folder missing; its files answer 404');
+      continue;
+    }
+    await app.register(fastifyStatic, {
+      root: mount.dir,
+      prefix: `/media/${mount.prefix}`,
+      decorateReply: false,
+      index: false,
+    });
+  }
+
+  const privacy = readFileSync(join(SITE_DIR, 'privacy', 'index.html'), 'utf8');
+  app.get('/privacy/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(privacy),
+  );
+  app.get('/privacy', async (_request, reply) => reply.redirect('/privacy/', 308));
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    const isGet = request.method === 'GET' || request.method === 'HEAD';
+    const isPage = isGet && !isBackendPath(path) && acceptsHtml(request);
+    // Client-side routes such as /player/show-1 are the app's own: hand it the shell.
+    if (isPage && webPresent && existsSync(join(deps.webDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', deps.webDir);
+    }
+    if (!webPresent && (isPage || (isGet && path === '/'))) {
+      if (isPage) return reply.code(503).type('text/html; charset=utf-8').send(NO_WEB_BUILD);
+      return sendError(
+        reply,
+        503,
+        'web_app_not_built',
+        'The web app is not built; the API is at /api.',
+      );
+    }
+    return sendError(reply, 404, 'not_found', 'Nothing is here.');
+  });
+}

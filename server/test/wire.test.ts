@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { findDanglingNodeIds, isValidGraph } from '../../story/graph-check';
+import { call, partialAssets, startServer, type Running } from './helpers';
+
+const BUILT_IN_IDS = [
+  'show-1',
+  'ph-02',
+  'ph-03',
+  'ph-04',
+  'ph-05',
+  'ph-06',
+  'ph-07',
+  'ph-08',
+  'ph-09',
+  'ph-10',
+];
+
+function starryNode(
+  id: string,
+  kind: string,
+  title: string,
+  video: string | null,
+  rest: object = {},
+) {
+  return {
+    id,
+    kind,
+    title,
+    ...(video ? { video: { uri: `@/media/shows/show-1/${video}` } } : {}),
+    ...rest,
+  };
+}
+
+const STARRY = {
+  schemaVersion: 2,
+  id: 'starry-starry-space',
+  title: 'Starry Starry Space',
+  tagline: "A derelict station. A signal that shouldn't exist.",
+  routes: [
+    { id: 'pilot', name: 'THE PILOT', tint: '#D4AF37' },
+    { id: 'signal', name: 'THE SIGNAL', tint: '#8b7cf6' },
+  ],
+  initialNodeId: 'intro',
+  variables: {},
+  nodes: [
+    starryNode('intro', 'scene', 'Intro', 'part-01.mp4', { next: 'the-signal' }),
+    starryNode('the-signal', 'choice', 'The Signal', 'part-02.mp4', {
+      sign: 'The Signal',
+      choices: [
+        {
+          id: 'answer',
+          label: 'Answer the signal',
+          targetNodeId: 'signal-route',
+          affinity: { route: 'signal', amount: 2 },
+        },
+        {
+          id: 'dock',
+          label: 'Follow the docking lights',
+          targetNodeId: 'pilot-route',
+          affinity: { route: 'pilot', amount: 2 },
+        },
+      ],
+    }),
+    starryNode('signal-route', 'scene', 'Signal Route', 'part-03.mp4', {
+      next: 'the-voice',
+      affinity: { route: 'signal', amount: 1 },
+    }),
+    starryNode('pilot-route', 'scene', 'Pilot Route', 'part-04.mp4', {
+      next: 'the-voice',
+      affinity: { route: 'pilot', amount: 1 },
+    }),
+    starryNode('the-voice', 'choice', 'The Voice', 'part-02.mp4', {
+      choices: [
+        { id: 'trust', label: 'Trust the voice', targetNodeId: 'gate-home' },
+        { id: 'cut', label: 'Cut the comms', targetNodeId: 'ending-drift' },
+      ],
+    }),
+    starryNode('gate-home', 'gate', 'Gate Home', null, {
+      next: 'ending-home',
+      gate: { route: 'any', minAffinity: 3 },
+    }),
+    starryNode('ending-home', 'ending', 'Coming Home', 'part-01.mp4', {
+      ending: { name: 'Coming Home' },
+    }),
+    starryNode('ending-drift', 'ending', 'Adrift', 'part-03.mp4', { ending: { name: 'Adrift' } }),
+  ],
+};
+
+describe('catalogue and stories as the app reads them', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer({ assetsDir: partialAssets() });
+  });
+  after(() => server.close());
+
+  test('the catalogue: the ten built-in shows in order, then the new one', async () => {
+    const { status, body } = await call(`${server.url}/api/catalog`, {
+      headers: { accept: 'application/json' },
+    });
+    assert.equal(status, 200);
+    assert.deepEqual(
+      body.shows.map((s: { id: string }) => s.id),
+      [...BUILT_IN_IDS, 'nl-11'],
+    );
+    const [show1] = body.shows;
+    assert.deepEqual(
+      { ...show1, parts: undefined },
+      {
+        id: 'show-1',
+        title: 'Two Grooms, One Secret',
+        genre: 'Love Triangle',
+        tint: '#D4AF37',
+        tintDark: '#2A2118',
+        posterUrl: `${server.url}/media/posters/placeholder-01.jpg`,
+        heroCoverUrl: `${server.url}/media/covers/show-1-hero.jpg`,
+        parts: undefined,
+        logline: 'One wedding. Two grooms. A secret that rewrites the night.',
+      },
+    );
+    assert.deepEqual(
+      show1.parts.map((p: { seq: number; videoUrl: string }) => [p.seq, p.videoUrl]),
+      [1, 2, 3, 4, 5, 6].map((n) => [n, `${server.url}/media/shows/show-1/part-0${n}.mp4`]),
+    );
+    const nl11 = body.shows.at(-1);
+    assert.equal(nl11.parts.length, 3);
+    assert.ok(nl11.parts.every((p: { videoUrl?: string }) => p.videoUrl?.endsWith('.mp4')));
+  });
+
+  test('artwork whose file is not there yet is left out, so the app draws the tint', async () => {
+    const { body } = await call(`${server.url}/api/catalog`);
+    const ph02 = body.shows.find((s: { id: string }) => s.id === 'ph-02');
+    assert.equal(ph02.posterUrl, undefined);
+    assert.equal(ph02.heroCoverUrl, undefined);
+    assert.deepEqual(ph02.parts, [{ seq: 1, title: 'Placeholder reel incoming.' }]);
+  });
+
+  test('the stories: both graphs pass the app checks, each costs 15', async () => {
+    const { status, body } = await call(`${server.url}/api/stories`, {
+      headers: { accept: 'application/json' },
+    });
+    assert.equal(status, 200);
+    assert.deepEqual(
+      body.stories.map((s: { id: string; apCost: number }) => [s.id, s.apCost]),
+      [
+        ['starry-starry-space', 15],
+        ['the-hollow-bell', 15],
+      ],
+    );
+    for (const s of body.stories) {
+      assert.ok(isValidGraph(s.graph));
+      assert.deepEqual(findDanglingNodeIds(s.graph), []);
+      assert.equal(s.title, s.graph.title);
+      assert.equal(s.tagline, s.graph.tagline);
+    }
+    const starry = body.stories[0];
+    assert.equal(starry.coverUrl, undefined);
+    assert.deepEqual(JSON.parse(JSON.stringify(starry.graph).replaceAll(server.url, '@')), STARRY);
+  });
+
+  test('every clip named in the catalogue and the graphs is served as video/mp4', async () => {
+    const [catalog, stories] = await Promise.all([
+      call(`${server.url}/api/catalog`),
+      call(`${server.url}/api/stories`),
+    ]);
+    const urls = new Set<string>();
+    for (const show of catalog.body.shows)
+      for (const p of show.parts) if (p.videoUrl) urls.add(p.videoUrl);
+    for (const s of stories.body.stories)
+      for (const n of s.graph.nodes) if (n.video) urls.add(n.video.uri);
+    assert.equal(urls.size, 9 + 9);
+    for (const url of urls) {
+      const res = await fetch(url, { method: 'HEAD' });
+      assert.equal(res.status, 200, url);
+      assert.equal(res.headers.get('content-type'), 'video/mp4', url);
+    }
+  });
+});
+
+/** A GET with a Host header of our choosing (fetch sets its own). */
+function getWithHost(url: string, host: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { host } }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve(JSON.parse(text)));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the base of media URLs', () => {
+  let server: Running;
+  let configured: Running;
+  before(async () => {
+    server = await startServer();
+    configured = await startServer({ publicUrl: 'https://media.nightloom.example/' });
+  });
+  after(async () => {
+    await server.close();
+    await configured.close();
+  });
+
+  test('follows the Host the client used', async () => {
+    const body = await getWithHost(`${server.url}/api/catalog`, 'Phone.Local:8787');
+    assert.equal(
+      body.shows[0].parts[0].videoUrl,
+      'http://phone.local:8787/media/shows/show-1/part-01.mp4',
+    );
+  });
+
+  for (const host of ['evil.example/x?', 'a"onload="x', 'a b', 'x@evil.example', '[::1']) {
+    test(`ignores a crafted Host ${JSON.stringify(host)}`, async () => {
+      const body = await getWithHost(`${server.url}/api/stories`, host);
+      const uri: string = body.stories[0].graph.nodes[0].video.uri;
+      assert.equal(uri, `${server.url}/media/shows/show-1/part-01.mp4`);
+    });
+  }
+
+  test('is the configured public URL when there is one', async () => {
+    const { body } = await call(`${configured.url}/api/catalog`);
+    assert.equal(
+      body.shows[0].parts[0].videoUrl,
+      'https://media.nightloom.example/media/shows/show-1/part-01.mp4',
+    );
+  });
+});
