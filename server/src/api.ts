@@ -119,8 +119,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
           const result = charge(current ?? newPlayer(at, rules), story.apCost, at, rules);
           const view = viewOf(result.record, at, rules);
           if (result.kind === 'insufficient') {
+            // Nothing is spent; points refilled meanwhile are still written down.
             return {
-              next: undefined,
+              next: current && result.record,
               answer: {
                 status: 402,
                 body: {
@@ -169,7 +170,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
               answer: { status: 200, body: { ok: true, granted: rules.dailyClaim, ...extra } },
             }
           : {
-              next: undefined,
+              next: current && result.record,
               answer: { status: 200, body: { ok: false, reason: 'already_claimed', ...extra } },
             };
       });
