@@ -92,8 +92,9 @@ export type ClaimResult =
 export function claimDaily(record: PlayerRecord, nowMs: number, rules: ApRules): ClaimResult {
   const day = utcDay(nowMs);
   const s = settle(record, nowMs, rules);
-  if (s.lastClaimDay !== null && day <= s.lastClaimDay)
+  if (s.lastClaimDay !== null && day <= s.lastClaimDay) {
     return { kind: 'already_claimed', record: s };
+  }
   // Below the cap the interval in progress keeps running; at or above it, it is moot.
   return { kind: 'granted', record: { ...s, ap: s.ap + rules.dailyClaim, lastClaimDay: day } };
 }
