@@ -27,9 +27,42 @@ test('the app opens past the splash with its four tabs and reads the catalogue f
     .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.match(titleFont, /Cinzel/);
   await waitFor(() => server.requests.includes('GET /api/catalog'), 'GET /api/catalog');
+
+  // The fetched catalogue, mapped and cached by the app: it holds the show only the server has.
+  const cached = await waitForStorage(page, 'catalog-cache-v1');
+  const lighthouse = JSON.parse(cached).find((show) => show.id === 'nl-11');
+  assert.ok(lighthouse, 'the server-only show is in the cached catalogue');
+  assert.match(lighthouse.poster, /^http:\/\/127\.0\.0\.1:\d+\/media\//);
+  assert.equal(lighthouse.posterUrl, undefined);
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('start-up loads the stories and the AP balance under one lasting player id', async () => {
+  const { page, errors, context } = await openApp(browser, server.url);
+  await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  const stories = JSON.parse(await waitForStorage(page, 'nightloom.stories-cache-v1'));
+  assert.deepEqual(
+    stories.map((story) => story.id),
+    ['starry-starry-space', 'the-hollow-bell', 'signal-and-silence', 'drift', 'story-locked-1'],
+  );
+  const playerId = await waitForStorage(page, 'nightloom.player-id');
+  assert.match(playerId, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  await waitFor(() => server.requests.includes('GET /api/ap'), 'GET /api/ap');
+
+  await page.reload();
+  await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => localStorage.getItem('nightloom.player-id')), playerId);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function waitForStorage(page, key) {
+  const handle = await page.waitForFunction((k) => localStorage.getItem(k), key, {
+    timeout: 10_000,
+  });
+  return handle.jsonValue();
+}
 
 async function waitFor(check, what, timeoutMs = 10_000) {
   const until = Date.now() + timeoutMs;

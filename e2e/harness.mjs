@@ -50,29 +50,25 @@ export async function startServer({ env = {} } = {}) {
   const lines = [];
   const requests = [];
   let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
+  // The start line comes on stdout; pino's request log on stderr.
+  eachLine(child.stderr, (line) => {
+    stderr += `${line}\n`;
+    try {
+      const entry = JSON.parse(line);
+      if (entry.req?.method && entry.req?.url)
+        requests.push(`${entry.req.method} ${entry.req.url}`);
+    } catch {
+      // not a log record
+    }
+  });
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${stderr}`)), 30_000);
-    let buffer = '';
-    child.stdout.on('data', (chunk) => {
-      buffer += chunk;
-      let nl;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl);
-        buffer = buffer.slice(nl + 1);
-        lines.push(line);
-        const started = /Nightloom is running at (http:\/\/\S+)/.exec(line);
-        if (started) {
-          clearTimeout(timer);
-          resolve(started[1]);
-        }
-        try {
-          const entry = JSON.parse(line);
-          if (entry.req?.method && entry.req?.url)
-            requests.push(`${entry.req.method} ${entry.req.url}`);
-        } catch {
-          // not a log record
-        }
+    eachLine(child.stdout, (line) => {
+      lines.push(line);
+      const started = /Nightloom is running at (http:\/\/\S+)/.exec(line);
+      if (started) {
+        clearTimeout(timer);
+        resolve(started[1]);
       }
     });
     child.on('exit', (code) => {
@@ -90,6 +86,19 @@ export async function startServer({ env = {} } = {}) {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function eachLine(stream, onLine) {
+  let buffer = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    buffer += chunk;
+    let nl;
+    while ((nl = buffer.indexOf('\n')) >= 0) {
+      onLine(buffer.slice(0, nl));
+      buffer = buffer.slice(nl + 1);
+    }
+  });
 }
 
 export async function launchBrowser() {

@@ -34,7 +34,8 @@ function fromTemplate(random: () => number): string {
 export function uuidv4(source: RandomSource = randomSource): string {
   try {
     const id = source.randomUUID?.();
-    if (typeof id === 'string' && id !== '') return id;
+    // Some platforms spell UUIDs in capitals; the player id is always lower-case.
+    if (typeof id === 'string' && id !== '') return id.toLowerCase();
   } catch {
     // Older native builds lack the call; the byte source below serves.
   }

@@ -92,9 +92,13 @@ describe('uuidv4', () => {
 
   it.each<[string, RandomSource, string]>([
     [
-      'takes the platform UUID as it comes',
-      { randomUUID: () => 'AAAA-as-given', getRandomBytes: bytes(0), random: () => 0 },
-      'AAAA-as-given',
+      'takes the platform UUID, in lower case as the server requires',
+      {
+        randomUUID: () => '1B4E28BA-2FA1-4D3B-A3F5-EF19B5A7633F',
+        getRandomBytes: bytes(0),
+        random: () => 0,
+      },
+      '1b4e28ba-2fa1-4d3b-a3f5-ef19b5a7633f',
     ],
     [
       'sets the version and variant bits on random bytes (all ones)',
