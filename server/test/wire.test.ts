@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { findDanglingNodeIds, isValidGraph } from '../../story/graph-check';
+import { starryGraph } from '../../story/starry-graph';
 import { call, partialAssets, startServer, type Running } from './helpers';
 
 const BUILT_IN_IDS = [
@@ -17,77 +18,6 @@ const BUILT_IN_IDS = [
   'ph-09',
   'ph-10',
 ];
-
-function starryNode(
-  id: string,
-  kind: string,
-  title: string,
-  video: string | null,
-  rest: object = {},
-) {
-  return {
-    id,
-    kind,
-    title,
-    ...(video ? { video: { uri: `@/media/shows/show-1/${video}` } } : {}),
-    ...rest,
-  };
-}
-
-const STARRY = {
-  schemaVersion: 2,
-  id: 'starry-starry-space',
-  title: 'Starry Starry Space',
-  tagline: "A derelict station. A signal that shouldn't exist.",
-  routes: [
-    { id: 'pilot', name: 'THE PILOT', tint: '#D4AF37' },
-    { id: 'signal', name: 'THE SIGNAL', tint: '#8b7cf6' },
-  ],
-  initialNodeId: 'intro',
-  variables: {},
-  nodes: [
-    starryNode('intro', 'scene', 'Intro', 'part-01.mp4', { next: 'the-signal' }),
-    starryNode('the-signal', 'choice', 'The Signal', 'part-02.mp4', {
-      sign: 'The Signal',
-      choices: [
-        {
-          id: 'answer',
-          label: 'Answer the signal',
-          targetNodeId: 'signal-route',
-          affinity: { route: 'signal', amount: 2 },
-        },
-        {
-          id: 'dock',
-          label: 'Follow the docking lights',
-          targetNodeId: 'pilot-route',
-          affinity: { route: 'pilot', amount: 2 },
-        },
-      ],
-    }),
-    starryNode('signal-route', 'scene', 'Signal Route', 'part-03.mp4', {
-      next: 'the-voice',
-      affinity: { route: 'signal', amount: 1 },
-    }),
-    starryNode('pilot-route', 'scene', 'Pilot Route', 'part-04.mp4', {
-      next: 'the-voice',
-      affinity: { route: 'pilot', amount: 1 },
-    }),
-    starryNode('the-voice', 'choice', 'The Voice', 'part-02.mp4', {
-      choices: [
-        { id: 'trust', label: 'Trust the voice', targetNodeId: 'gate-home' },
-        { id: 'cut', label: 'Cut the comms', targetNodeId: 'ending-drift' },
-      ],
-    }),
-    starryNode('gate-home', 'gate', 'Gate Home', null, {
-      next: 'ending-home',
-      gate: { route: 'any', minAffinity: 3 },
-    }),
-    starryNode('ending-home', 'ending', 'Coming Home', 'part-01.mp4', {
-      ending: { name: 'Coming Home' },
-    }),
-    starryNode('ending-drift', 'ending', 'Adrift', 'part-03.mp4', { ending: { name: 'Adrift' } }),
-  ],
-};
 
 describe('catalogue and stories as the app reads them', () => {
   let server: Running;
@@ -157,7 +87,7 @@ describe('catalogue and stories as the app reads them', () => {
     }
     const starry = body.stories[0];
     assert.equal(starry.coverUrl, undefined);
-    assert.deepEqual(JSON.parse(JSON.stringify(starry.graph).replaceAll(server.url, '@')), STARRY);
+    assert.deepEqual(starry.graph, starryGraph(`${server.url}/media`));
   });
 
   test('every clip named in the catalogue and the graphs is served as video/mp4', async () => {
