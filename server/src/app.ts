@@ -53,7 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const assetsDir = options.assetsDir ?? join(REPO_ROOT, 'assets');
   const webDir = options.webDir ?? join(REPO_ROOT, 'dist');
   const publicUrl = options.publicUrl ? normalizePublicUrl(options.publicUrl) : undefined;
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
   const mounts = mediaMounts(contentDir, assetsDir);
   const content = loadContent(contentDir, mounts);
 
@@ -75,6 +75,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const store = options.store ?? openSqliteStore(options.dataDir);
   app.addHook('onClose', async () => store.close());
+  // Our time never runs backwards, not even across a restart: while the clock is behind the
+  // latest time seen or stored, time stands still, so a clock set back cannot start a refill
+  // interval early and mint its points once the clock is right again.
+  let latest = await store.latestTimeMs();
+  const now = () => (latest = Math.max(latest, clock()));
   await store.forgetRunsBefore(now() - RUN_MEMORY_MS);
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
