@@ -57,6 +57,11 @@ const choiceBody = {
   },
 } as const;
 
+/** Run answers are kept this long, far beyond any client retry. */
+const RUN_MEMORY_MS = 7 * 24 * 3600 * 1000;
+/** Run starts sweep out older answers at most this often. */
+const SWEEP_EVERY_MS = 3600 * 1000;
+
 type PlayerRequest = FastifyRequest<{ Headers: { 'x-player-id': string } }>;
 
 /** Logs carry only the start of a player id. */
@@ -71,6 +76,7 @@ function send(reply: FastifyReply, answer: StoredAnswer) {
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { content, store, rules, mounts, now } = deps;
   const base = (request: FastifyRequest) => requestBaseUrl(request, deps.publicUrl);
+  let sweptAt = -Infinity;
 
   app.get('/api/health', async () => ({ ok: true }));
 
@@ -113,6 +119,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       const story = findStory(content, storyId);
       if (!story) return sendError(reply, 404, 'unknown_story', 'No story has this id.');
       const at = now();
+      if (at - sweptAt >= SWEEP_EVERY_MS) {
+        sweptAt = at;
+        await store.forgetRunsBefore(at - RUN_MEMORY_MS);
+      }
       const answer = await store.change(
         playerId,
         (current) => {

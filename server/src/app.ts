@@ -36,9 +36,6 @@ export type ServerOptions = {
   bodyLimit?: number;
 };
 
-/** Run answers are kept this long, far beyond any client retry. */
-const RUN_MEMORY_MS = 7 * 24 * 3600 * 1000;
-
 /** 48 random bits from the system's CSPRNG, as a fraction in [0, 1). */
 export function cryptoRandom(): number {
   return randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
@@ -80,7 +77,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // interval early and mint its points once the clock is right again.
   let latest = await store.latestTimeMs();
   const now = () => (latest = Math.max(latest, clock()));
-  await store.forgetRunsBefore(now() - RUN_MEMORY_MS);
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
   // and no body at all, which is not an error.

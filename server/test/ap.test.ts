@@ -155,6 +155,14 @@ describe('run start', () => {
     assert.deepEqual((await p.ap()).body, { ap: 35, maxAp: 50, nextRegenInSec: 360 });
   });
 
+  test('run answers older than a week are swept out as new runs start', async () => {
+    const p = player(server.url, '00000000-0000-4000-8000-000000000008');
+    await p.start(STORY, 'week-old');
+    clock.advance(7 * 24 * H + 1);
+    await p.start(STORY, 'fresh');
+    assert.equal(server.counts().runs, 1);
+  });
+
   test('an unknown story is 404 and charges nothing', async () => {
     const p = player(server.url, '00000000-0000-4000-8000-000000000006');
     const res = await p.start('no-such-story', 'x');
