@@ -79,11 +79,12 @@ describe('toggleBookmark after the list was read', () => {
   ])('%s', async (_name, stored, toggles, results, expected) => {
     const m = load(JSON.stringify(stored));
     await m.hydrateBookmarks();
-    const listener = jest.fn();
-    m.subscribe(listener);
+    // Writes started by each notification: a toggle's own write comes after it.
+    const writesAtNotify: number[] = [];
+    m.subscribe(() => writesAtNotify.push(writes(m.kv).length));
 
     expect(toggles.map((id) => m.toggleBookmark(id))).toEqual(results);
-    expect(listener).toHaveBeenCalledTimes(toggles.length);
+    expect(writesAtNotify).toEqual(toggles.map((_, i) => i));
     expect(ids(m.getSnapshot())).toEqual(expected);
     expect(expected.every(m.isBookmarked)).toBe(true);
     await jest.runAllTimersAsync();

@@ -75,17 +75,22 @@ describe('setProgress', () => {
   it('replaces the map, notifies, then writes; the last of two quick calls wins', async () => {
     const { setProgress, getProgress, subscribeProgress, getProgressSnapshot, kv } = load();
     kv.delayMs = 50;
-    const listener = jest.fn();
-    subscribeProgress(listener);
+    // At each notification: the part in the map, and how many writes had been started.
+    const seen: [number | undefined, number][] = [];
+    subscribeProgress(() =>
+      seen.push([getProgress('s')?.part, kv.log.filter((e) => e.op === 'set').length]),
+    );
     const before = getProgressSnapshot();
 
     setProgress('s', 1, 0.4);
     setProgress('s', 2, 0.05);
 
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([
+      [1, 0],
+      [2, 1],
+    ]);
     expect(getProgressSnapshot()).not.toBe(before);
     expect(getProgress('s')).toEqual({ part: 2, fraction: 0.05, updatedAt: 50_000 });
-    expect(kv.data.has(key('s'))).toBe(false);
 
     await jest.runAllTimersAsync();
     expect(kv.data.get(key('s'))).toBe('{"part":2,"fraction":0.05,"updatedAt":50000}');
