@@ -54,8 +54,9 @@ export function checkCatalog(file: string, doc: unknown, mounts: MediaMount[]): 
   doc.shows.forEach((show: unknown, i: number) => {
     if (!isObject(show)) return report(`shows[${i}]`, 'must be an object');
     const id = typeof show.id === 'string' ? show.id : `shows[${i}]`;
-    if (!SHOW_ID.test(String(show.id))) report(id, 'id must be lower-case letters, digits and "-"');
-    else if (seen.has(id)) report(id, 'id is used by an earlier show');
+    if (typeof show.id !== 'string' || !SHOW_ID.test(show.id)) {
+      report(id, 'id must be lower-case letters, digits and "-"');
+    } else if (seen.has(id)) report(id, 'id is used by an earlier show');
     seen.add(id);
     for (const m of unknownMembers(show, SHOW_MEMBERS)) report(id, `unknown member "${m}"`);
     for (const m of ['title', 'genre'] as const) {

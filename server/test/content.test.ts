@@ -98,6 +98,8 @@ const FAULTS: [string, Fixture, string, string][] = [
   ],
   ['a misspelt show member', { catalog: show({ posterURL: 'x.jpg' }) }, 'catalog.json', 'show-1'],
   ['a bad colour', { catalog: show({ tint: 'gold' }) }, 'catalog.json', 'show-1'],
+  ['a show id that is a number', { catalog: show({ id: 7 }) }, 'catalog.json', 'shows[0]'],
+  ['a show id in a list', { catalog: show({ id: ['show-1'] }) }, 'catalog.json', 'shows[0]'],
   [
     'parts not numbered from 1',
     { catalog: show({ parts: [{ seq: 2 }] }) },
