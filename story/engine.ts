@@ -170,10 +170,13 @@ function choicesHere(graph: StoryGraph, state: WalkState): StoryChoice[] | undef
   return node.choices.filter(isObject) as StoryChoice[];
 }
 
-function choose(graph: StoryGraph, state: WalkState, choiceId: unknown, outcome: unknown) {
-  const choices = choicesHere(graph, state);
-  const choice = choices?.find((c) => c.id === choiceId);
-  return choice ? takeChoice(graph, state, choice, outcome) : state;
+function handleChoose(
+  graph: StoryGraph,
+  state: WalkState,
+  action: Extract<WalkAction, { type: 'CHOOSE' }>,
+): WalkState {
+  const choice = choicesHere(graph, state)?.find((c) => c.id === action.choiceId);
+  return choice ? takeChoice(graph, state, choice, action.fortuneOutcome) : state;
 }
 
 function timeout(graph: StoryGraph, state: WalkState): WalkState {
@@ -213,7 +216,7 @@ export function walkReducer(graph: StoryGraph, state: WalkState, action: WalkAct
     case 'ADVANCE':
       return advance(graph, state);
     case 'CHOOSE':
-      return choose(graph, state, action.choiceId, action.fortuneOutcome);
+      return handleChoose(graph, state, action);
     case 'TIMEOUT':
       return timeout(graph, state);
     case 'HYDRATE':

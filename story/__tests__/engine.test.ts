@@ -385,7 +385,7 @@ describe('effects on entering a node', () => {
     ],
     [
       '"toggle" on a non-boolean gives true',
-      { f: 0 },
+      { f: 1 },
       [{ variable: 'f', op: 'toggle' }],
       { f: true },
     ],
