@@ -114,7 +114,7 @@ describe('the ticker', () => {
     ],
     [
       'caps the refill at the server maxAp',
-      { ap: 19, maxAp: 20, nextRegenInSec: 0 },
+      { ap: 19.5, maxAp: 20, nextRegenInSec: 0 },
       [
         [20, 360],
         [20, 359],
@@ -151,6 +151,11 @@ describe('the ticker', () => {
 
 describe('hydrateAp', () => {
   it('takes the server values, falling back to 50, 50 and 0 for non-numbers', async () => {
+    // A granted claim before the load moves the balance, so the fallback is not the current value.
+    fetch.once('/ap/claim-daily', { body: { ok: true, ap: 30 } }, 'POST');
+    fetch.once('/ap', { status: 500 }, 'GET');
+    await settle(claimDaily());
+    expect(getSnapshot()).toMatchObject({ hydrated: false, ap: 30 });
     seen = [];
     await hydrateWith({ ap: '7', maxAp: null, nextRegenInSec: 12 });
     expect(getSnapshot()).toMatchObject({ hydrated: true, ap: 50, maxAp: 50, nextRegenInSec: 12 });

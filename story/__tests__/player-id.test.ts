@@ -58,10 +58,10 @@ describe('getPlayerId', () => {
     expect(secure.data.get(PLAYER_ID_KEY)).toBe(second);
   });
 
-  it('reads the store once per run', async () => {
-    await getPlayerId();
-    await getPlayerId();
-    expect(secure.log.filter((e) => e.op === 'get')).toHaveLength(1);
+  it('reads a stored id once per run', async () => {
+    secure.data.set(PLAYER_ID_KEY, 'stored-id');
+    expect([await getPlayerId(), await getPlayerId()]).toEqual(['stored-id', 'stored-id']);
+    expect(secure.log).toEqual([{ op: 'get', key: PLAYER_ID_KEY }]);
   });
 
   it('rejects every waiting caller on a failed read, and the next call tries again', async () => {

@@ -218,18 +218,20 @@ describe('useStoryEndings', () => {
     expect(result.current).toEqual(['e1']);
   });
 
-  it("re-reads on an id change and never shows the other story's list", async () => {
+  it("reads on mount and on an id change without focus, never showing the other story's list", async () => {
+    // Unfocused, so only the mount and id-change reads run, not the focus ones.
+    mockScreen.focused = false;
     store('s1', ['e1']);
     store('s2', ['x1', 'x2']);
     kv.delayMs = 100;
     const { result, rerender } = renderHook(({ id }: { id: string }) => useStoryEndings(id), {
       initialProps: { id: 's1' },
     });
-    await act(() => jest.advanceTimersByTimeAsync(50));
-    rerender({ id: 's2' });
     await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(result.current).toEqual(['e1']);
+    rerender({ id: 's2' });
     expect(result.current).toEqual([]);
-    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await act(() => jest.advanceTimersByTimeAsync(100));
     expect(result.current).toEqual(['x1', 'x2']);
   });
 });

@@ -70,11 +70,9 @@ describe('a successful load', () => {
     await hydrate({ body: { stories: [remote('a'), remote('b', { apCost: '5' }), remote('c')] } });
     expect(ids(getStoriesSnapshot())).toEqual(['a', 'c', ...BUILT_IN_IDS]);
     expect(notified).toBe(1);
-    expect(fetch.calls[0]).toMatchObject({
-      url: STORIES_URL,
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-    });
+    expect(fetch.calls[0]).toMatchObject({ url: STORIES_URL, method: 'GET' });
+    // The list is the same for everyone: no player id goes with it.
+    expect(fetch.calls[0]!.headers).toEqual({ Accept: 'application/json' });
   });
 
   it('lets a remote entry replace the built-in one of the same id, colours from the palette', async () => {
@@ -108,21 +106,21 @@ describe('a successful load', () => {
 });
 
 describe('remote entries', () => {
-  it.each<[string, unknown, boolean]>([
-    ['a plain entry', remote('x'), true],
-    ['an empty nodes list', remote('x', { graph: graph([]) }), true],
-    ['not an object', 'x', false],
-    ['a number id', remote('x', { id: 7 }), false],
-    ['no title', remote('x', { title: undefined }), false],
-    ['a null tagline', remote('x', { tagline: null }), false],
-    ['a string apCost', remote('x', { apCost: '15' }), false],
-    ['schemaVersion 1', remote('x', { graph: { schemaVersion: 1, nodes: [] } }), false],
-    ['a graph without nodes', remote('x', { graph: { schemaVersion: 2 } }), false],
-    ['nodes that are not a list', remote('x', { graph: { schemaVersion: 2, nodes: {} } }), false],
-    ['a null graph', remote('x', { graph: null }), false],
-  ])('%s is kept: %s', async (_name, entry, kept) => {
+  it.each<[string, boolean, unknown]>([
+    ['a plain entry', true, remote('x')],
+    ['an empty nodes list', true, remote('x', { graph: graph([]) })],
+    ['not an object', false, 'x'],
+    ['a number id', false, remote('x', { id: 7 })],
+    ['no title', false, remote('x', { title: undefined })],
+    ['a null tagline', false, remote('x', { tagline: null })],
+    ['a string apCost', false, remote('x', { apCost: '15' })],
+    ['schemaVersion 1', false, remote('x', { graph: { schemaVersion: 1, nodes: [] } })],
+    ['a graph without nodes', false, remote('x', { graph: { schemaVersion: 2 } })],
+    ['nodes that are not a list', false, remote('x', { graph: { schemaVersion: 2, nodes: {} } })],
+    ['a null graph', false, remote('x', { graph: null })],
+  ])('%s: kept %s', async (_name, kept, entry) => {
     await hydrate({ body: { stories: [entry, remote('ok')] } });
-    expect(ids(getStoriesSnapshot()).includes('x')).toBe(kept);
+    expect(ids(getStoriesSnapshot())).toEqual([...(kept ? ['x'] : []), 'ok', ...BUILT_IN_IDS]);
   });
 
   it('keeps a string coverUrl and drops any other', async () => {
