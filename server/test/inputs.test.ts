@@ -245,15 +245,6 @@ const BAD: Case[] = [
     404,
     'not_found',
   ],
-  [
-    'a path out of the media folder',
-    'GET',
-    '/media/..%2f..%2fpackage.json',
-    {},
-    undefined,
-    404,
-    'not_found',
-  ],
 ];
 
 describe('bad requests', () => {

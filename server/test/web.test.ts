@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -11,18 +12,21 @@ import { call, partialAssets, startServer, tempDir, type Running } from './helpe
 const CLIP = '/media/shows/show-1/part-01.mp4';
 const CLIP_FILE = join(REPO_ROOT, 'server/content', CLIP);
 
+/** A web build, beside a file of its parent folder that must never be served. */
 function webBuild(): string {
-  const dir = tempDir();
-  mkdirSync(join(dir, '_expo'));
+  const dir = join(tempDir(), 'web');
+  mkdirSync(join(dir, '_expo'), { recursive: true });
+  writeFileSync(join(dir, '..', 'secret.txt'), 'not for the web');
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Nightloom app shell</title>');
   writeFileSync(join(dir, '_expo', 'entry.js'), 'console.log(1)');
   return dir;
 }
 
 describe('media host', () => {
+  const web = webBuild();
   let server: Running;
   before(async () => {
-    server = await startServer({ webDir: webBuild(), assetsDir: partialAssets() });
+    server = await startServer({ webDir: web, assetsDir: partialAssets() });
   });
   after(() => server.close());
 
@@ -56,6 +60,46 @@ describe('media host', () => {
     const res = await fetch(`${server.url}${CLIP}`, { headers: { range: 'bytes=99999999-' } });
     assert.equal(res.status, 416);
   });
+
+  /** A GET with the path exactly as written: a URL parser would resolve "%2e%2e" itself. */
+  function rawGet(path: string): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const req = request({ hostname, port, path }, (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  const MEDIA = join(REPO_ROOT, 'server/content/media');
+  const CATALOG = join(MEDIA, '..', 'catalog.json');
+  const SECRET = join(web, '..', 'secret.txt');
+  const abs = (file: string) => file.replace(/\//g, '%2F');
+  // [path as sent, the file it would reach if it escaped its folder]
+  const ESCAPES: [string, string][] = [
+    ['/media/..%2fcatalog.json', CATALOG],
+    ['/media/%2e%2e/catalog.json', CATALOG],
+    ['/media/%2e%2e%2fcatalog.json', CATALOG],
+    ['/media/shows/..%2f..%2fcatalog.json', CATALOG],
+    ['/media/%252e%252e%252fcatalog.json', CATALOG],
+    [`/media/${abs(CATALOG)}`, CATALOG],
+    [`/media/${CATALOG}`, CATALOG],
+    ['/media/..%2fcatalog.json%00.mp4', CATALOG],
+    ['/..%2fsecret.txt', SECRET],
+    ['/%2e%2e/secret.txt', SECRET],
+  ];
+  for (const [path, file] of ESCAPES) {
+    test(`${path.replace(REPO_ROOT, '<repo>')} stays inside its folder`, async () => {
+      assert.ok(existsSync(file), `the test needs ${file} to exist`);
+      const res = await rawGet(path);
+      assert.ok(res.status >= 400 && res.status < 500, `${res.status}`);
+      assert.ok(!res.text.includes(readFileSync(file, 'utf8').slice(0, 40)), res.text);
+    });
+  }
 
   test('posters and covers come from the assets folder as images', async () => {
     for (const path of ['posters/placeholder-01.jpg', 'covers/show-1-hero.jpg']) {
