@@ -14,7 +14,8 @@ const OPS = ['set', 'add', 'toggle'];
  * Checks one story file. The shared checks come first (the app's own acceptance test and
  * the dangling-reference scan); the rest catch authoring slips the walk engine would quietly
  * step around: duplicate ids, a choice node with nothing to choose, a fortune chance outside
- * 0..1, a default choice that is not there, a scene that leads nowhere, a missing clip.
+ * 0..1, a default choice that is not there, a scene that leads nowhere, a missing clip, a gate
+ * or bonus on a route the graph does not declare (a typo there leaves a gate shut for good).
  */
 export function checkStory(
   file: string,
@@ -48,12 +49,13 @@ export function checkStory(
   if (graph.variables !== undefined && !isObject(graph.variables)) {
     report(expectedId, 'graph "variables" must be an object');
   }
+  const routes = new Set<string>();
   if (!Array.isArray(graph.routes)) report(expectedId, 'graph "routes" must be a list');
   else {
     graph.routes.forEach((r: unknown, i: number) => {
       if (!isObject(r) || !isText(r.id) || !isText(r.name) || typeof r.tint !== 'string') {
         report(`routes[${i}]`, 'a route needs "id", "name" and "tint"');
-      }
+      } else routes.add(r.id);
     });
   }
 
@@ -63,14 +65,19 @@ export function checkStory(
     const id = node.id;
     if (seen.has(id)) report(id, 'node id is used by an earlier node');
     seen.add(id);
-    checkNode(node, mounts, (message) => report(id, message));
+    checkNode(node, mounts, routes, (message) => report(id, message));
   });
   return problems;
 }
 
 type Report = (message: string) => void;
 
-function checkNode(node: Record<string, unknown>, mounts: MediaMount[], report: Report): void {
+function checkNode(
+  node: Record<string, unknown>,
+  mounts: MediaMount[],
+  routes: Set<string>,
+  report: Report,
+): void {
   const kind = node.kind;
   if (typeof kind !== 'string' || !KINDS.includes(kind)) {
     report(`"kind" must be one of ${KINDS.join(', ')}`);
@@ -81,7 +88,7 @@ function checkNode(node: Record<string, unknown>, mounts: MediaMount[], report: 
     if (bad) report(`"video.uri" ${bad}`);
     else if (!mediaAvailable(mounts, uri as string)) report(`video file not found: ${String(uri)}`);
   }
-  checkBonus(node.affinity, report);
+  checkBonus(node.affinity, routes, report);
   checkEffects(node.effects, report);
   if ((kind === 'scene' || kind === 'gate') && node.next === undefined) {
     report(`a ${kind} needs "next"`);
@@ -90,6 +97,8 @@ function checkNode(node: Record<string, unknown>, mounts: MediaMount[], report: 
     const gate = node.gate;
     if (!isObject(gate) || !isText(gate.route) || typeof gate.minAffinity !== 'number') {
       report('a gate needs "gate": { "route", "minAffinity" }');
+    } else if (gate.route !== 'any' && !routes.has(gate.route)) {
+      report(`the gate's route is not in "routes": "${gate.route}"`);
     }
   }
   if (kind === 'ending' && !(isObject(node.ending) && isText(node.ending.name))) {
@@ -109,7 +118,7 @@ function checkNode(node: Record<string, unknown>, mounts: MediaMount[], report: 
     if (choiceIds.has(c.id)) at('id is used by an earlier choice');
     choiceIds.add(c.id);
     if (!isText(c.label)) at('needs a "label"');
-    checkBonus(c.affinity, at);
+    checkBonus(c.affinity, routes, at);
     checkEffects(c.effects, at);
     if (c.fortune !== undefined) {
       const chance = isObject(c.fortune) ? c.fortune.chance : undefined;
@@ -123,10 +132,12 @@ function checkNode(node: Record<string, unknown>, mounts: MediaMount[], report: 
   }
 }
 
-function checkBonus(bonus: unknown, report: Report): void {
+function checkBonus(bonus: unknown, routes: Set<string>, report: Report): void {
   if (bonus === undefined) return;
   if (!isObject(bonus) || !isText(bonus.route) || typeof bonus.amount !== 'number') {
     report('"affinity" must be { "route", "amount" }');
+  } else if (!routes.has(bonus.route)) {
+    report(`the affinity route is not in "routes": "${bonus.route}"`);
   }
 }
 

@@ -91,6 +91,33 @@ const FAULTS: [string, Fixture, string, string][] = [
     'end',
   ],
   [
+    'a gate on a route the graph does not declare',
+    {
+      stories: {
+        odds: smallStory((g) => {
+          g.nodes[1] = {
+            id: 'end',
+            kind: 'gate',
+            next: 'pick',
+            gate: { route: 'kepeer', minAffinity: 1 },
+          };
+        }),
+      },
+    },
+    'stories/odds.json',
+    'end',
+  ],
+  [
+    'an affinity bonus on a route the graph does not declare',
+    {
+      stories: {
+        odds: smallStory((g) => (g.nodes[0].choices[3].affinity = { route: 'tdie', amount: 1 })),
+      },
+    },
+    'stories/odds.json',
+    'pick',
+  ],
+  [
     'a story file missing from stories.json',
     { stories: {}, extraFiles: { 'stories/stray.json': '{}' } },
     'stories/stray.json',
