@@ -50,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const assetsDir = options.assetsDir ?? join(REPO_ROOT, 'assets');
   const webDir = options.webDir ?? join(REPO_ROOT, 'dist');
   const publicUrl = options.publicUrl ? normalizePublicUrl(options.publicUrl) : undefined;
-  const clock = options.now ?? Date.now;
+  const now = options.now ?? Date.now;
   const mounts = mediaMounts(contentDir, assetsDir);
   const content = loadContent(contentDir, mounts);
 
@@ -72,11 +72,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const store = options.store ?? openSqliteStore(options.dataDir);
   app.addHook('onClose', async () => store.close());
-  // Our time never runs backwards, not even across a restart: while the clock is behind the
-  // latest time seen or stored, time stands still, so a clock set back cannot start a refill
-  // interval early and mint its points once the clock is right again.
-  let latest = await store.latestTimeMs();
-  const now = () => (latest = Math.max(latest, clock()));
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
   // and no body at all, which is not an error.

@@ -53,10 +53,6 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     'INSERT INTO runs (player_id, run_id, status, body, created_at_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
-  const selectLatest = db.prepare<[], { t: number | null }>(
-    `SELECT max(t) AS t FROM (SELECT max(regen_from_ms) AS t FROM players
-     UNION ALL SELECT max(created_at_ms) FROM runs)`,
-  );
 
   const readPlayer = (playerId: string): PlayerRecord | undefined => {
     const row = selectPlayer.get(playerId);
@@ -82,7 +78,6 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     // IMMEDIATE takes the write lock before the read, so two processes cannot both spend
     // the same balance.
     change: async (playerId, decide, run) => changeTx.immediate(playerId, decide, run),
-    latestTimeMs: async () => selectLatest.get()?.t ?? 0,
     forgetRunsBefore: async (ms) => {
       deleteRuns.run(ms);
     },

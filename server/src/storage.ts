@@ -28,8 +28,6 @@ export interface PlayerStore {
     decide: Decide,
     run?: { runId: string; atMs: number },
   ): Promise<StoredAnswer>;
-  /** The latest time any stored record carries, 0 when there is none. */
-  latestTimeMs(): Promise<number>;
   /** Drops remembered run answers older than the given time. */
   forgetRunsBefore(ms: number): Promise<void>;
   close(): Promise<void>;

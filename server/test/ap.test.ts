@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { buildServer } from '../src/app';
-import {
-  manualClock,
-  OTHER_PLAYER,
-  player,
-  PLAYER,
-  startServer,
-  tempDir,
-  type Running,
-} from './helpers';
+import { manualClock, OTHER_PLAYER, player, startServer, type Running } from './helpers';
 
 const S = 1000;
 const H = 3600 * S;
@@ -33,9 +24,8 @@ const LIFE: Step[] = [
   ['a millisecond into the next interval', 1, 'ap', { ap: 36, nextRegenInSec: 360 }],
   ['three intervals later', 3 * 360 * S - 1, 'ap', { ap: 39, nextRegenInSec: 360 }],
   ['100 s into the next', 100 * S, 'ap', { ap: 39, nextRegenInSec: 260 }],
-  // While the clock is behind, the server's time stands still at the latest it has seen.
-  ['the clock jumps back an hour: nothing lost', -H, 'ap', { ap: 39, nextRegenInSec: 260 }],
-  ['still behind: nothing minted', 30 * 60 * S, 'ap', { ap: 39, nextRegenInSec: 260 }],
+  ['the clock jumps back an hour: nothing lost', -H, 'ap', { ap: 39, nextRegenInSec: 360 }],
+  ['still behind: nothing minted', 30 * 60 * S, 'ap', { ap: 39, nextRegenInSec: 360 }],
   [
     'the clock returns: the interval resumes',
     30 * 60 * S + 100 * S,
@@ -146,15 +136,6 @@ describe('run start', () => {
     assert.equal((await q.ap()).body.ap, 35);
   });
 
-  test('a run started at the cap while the clock is behind refills nothing when it returns', async () => {
-    const p = player(server.url, '00000000-0000-4000-8000-000000000007');
-    assert.equal((await p.ap()).body.ap, 50);
-    clock.advance(-H);
-    assert.equal((await p.start(STORY, 'behind')).body.ap, 35);
-    clock.advance(H);
-    assert.deepEqual((await p.ap()).body, { ap: 35, maxAp: 50, nextRegenInSec: 360 });
-  });
-
   test('run answers older than a week are swept out as new runs start', async () => {
     const p = player(server.url, '00000000-0000-4000-8000-000000000008');
     await p.start(STORY, 'week-old');
@@ -170,29 +151,6 @@ describe('run start', () => {
     assert.equal(res.body.error, 'unknown_story');
     assert.equal((await p.ap()).body.ap, 50);
   });
-});
-
-test('a server restarted with its clock behind goes on from the latest time it stored', async () => {
-  const dataDir = tempDir();
-  const clock = manualClock();
-  const serve = async () => {
-    const app = await buildServer({ dataDir, logLevel: false, now: clock.now });
-    return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
-  };
-  const first = await serve();
-  await player(first.url, PLAYER).start(STORY, 'before-restart');
-  await first.app.close();
-
-  clock.advance(-H);
-  const second = await serve();
-  try {
-    const p = player(second.url, OTHER_PLAYER);
-    assert.equal((await p.start(STORY, 'after-restart')).body.ap, 35);
-    clock.advance(H);
-    assert.deepEqual((await p.ap()).body, { ap: 35, maxAp: 50, nextRegenInSec: 360 });
-  } finally {
-    await second.app.close();
-  }
 });
 
 describe('daily claim', () => {
