@@ -156,10 +156,17 @@ describe('run start', () => {
 describe('daily claim', () => {
   const clock = manualClock(Date.parse('2030-03-01T23:59:59Z'));
   let server: Running;
+  const zone = process.env.TZ;
   before(async () => {
+    // Far from UTC, so a day taken from local time would split these claims differently.
+    process.env.TZ = 'Pacific/Kiritimati';
     server = await startServer({ now: clock.now });
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
 
   test('once per UTC day, again the next day, never again on a clock set back', async () => {
     const p = player(server.url);
