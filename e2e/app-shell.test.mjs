@@ -57,6 +57,22 @@ test('start-up loads the stories and the AP balance under one lasting player id'
   await context.close();
 });
 
+test('with the API unreachable the app still opens, and caches nothing', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (err) => errors.push(err));
+  await page.route('**/api/**', (route) => route.abort());
+  await page.goto(server.url);
+  await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  await page.getByTestId('stories-tab').click();
+  await page.getByTestId('stories-screen').waitFor();
+  // Nothing fetched, so nothing is cached over a good catalogue.
+  assert.equal(await page.evaluate(() => localStorage.getItem('catalog-cache-v1')), null);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 async function waitForStorage(page, key) {
   const handle = await page.waitForFunction((k) => localStorage.getItem(k), key, {
     timeout: 10_000,
