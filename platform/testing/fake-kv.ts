@@ -11,6 +11,8 @@ export type FakeKv = KeyValueStore & {
   delayMs: number;
   failReads: boolean;
   failWrites: boolean;
+  /** Back to a healthy, fast store holding only `seed` (between tests). */
+  reset(seed?: Record<string, string>): void;
 };
 
 export function createFakeKv(seed: Record<string, string> = {}): FakeKv {
@@ -22,6 +24,12 @@ export function createFakeKv(seed: Record<string, string> = {}): FakeKv {
     delayMs: 0,
     failReads: false,
     failWrites: false,
+    reset(next = {}) {
+      data.clear();
+      for (const [key, value] of Object.entries(next)) data.set(key, value);
+      fake.log.length = 0;
+      Object.assign(fake, { delayMs: 0, failReads: false, failWrites: false });
+    },
     getItem(key) {
       fake.log.push({ op: 'get', key });
       return enqueue(() => {

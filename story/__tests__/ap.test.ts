@@ -39,9 +39,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetApForTests();
   resetPlayerIdForTests();
-  secure.data.clear();
-  secure.data.set(PLAYER_ID_KEY, PLAYER);
-  secure.failReads = false;
+  secure.reset({ [PLAYER_ID_KEY]: PLAYER });
   appState.reset('active');
   fetch = installFakeFetch();
   seen = [];

@@ -13,9 +13,7 @@ const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}
 beforeEach(() => {
   jest.useFakeTimers();
   resetPlayerIdForTests();
-  secure.data.clear();
-  secure.log.length = 0;
-  Object.assign(secure, { delayMs: 0, failReads: false, failWrites: false });
+  secure.reset();
 });
 afterEach(() => jest.useRealTimers());
 

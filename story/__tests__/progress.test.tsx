@@ -68,9 +68,7 @@ const NODES = new Set(['a', 'b', 'end']);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  kv.data.clear();
-  kv.log.length = 0;
-  Object.assign(kv, { delayMs: 0, failReads: false, failWrites: false });
+  kv.reset();
   mockScreen.focused = true;
 });
 afterEach(() => jest.useRealTimers());

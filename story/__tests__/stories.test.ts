@@ -45,9 +45,7 @@ let unsubscribe: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
   resetStoriesForTests();
-  kv.data.clear();
-  kv.log.length = 0;
-  Object.assign(kv, { delayMs: 0, failReads: false, failWrites: false });
+  kv.reset();
   fetch = installFakeFetch();
   notified = 0;
   unsubscribe = subscribeStories(() => notified++);
