@@ -10,7 +10,7 @@ import { mediaMounts } from './media';
 import { normalizePublicUrl } from './public-url';
 import { openSqliteStore } from './sqlite-store';
 import type { PlayerStore } from './storage';
-import { registerWeb } from './web';
+import { compressAnswers, registerWeb } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
@@ -83,14 +83,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerErrorHandler(app);
-  registerApi(app, {
-    content,
-    store,
-    rules: options.rules ?? AP_RULES,
-    mounts,
-    publicUrl,
-    now,
-    random: options.random ?? cryptoRandom,
+  // A scope of its own, so that only API answers are compressed on the fly.
+  await app.register(async (api) => {
+    await compressAnswers(api);
+    registerApi(api, {
+      content,
+      store,
+      rules: options.rules ?? AP_RULES,
+      mounts,
+      publicUrl,
+      now,
+      random: options.random ?? cryptoRandom,
+    });
   });
   await registerWeb(app, { webDir, mounts });
   return app;
