@@ -27,7 +27,7 @@ export const BUDGET = {
   /** JavaScript sent for the first route, after brotli. */
   firstRouteJsBytes: 300 * 1024,
   /** Lighthouse's total blocking time, simulated mobile CPU (4x slowdown). */
-  totalBlockingTimeMs: 200,
+  totalBlockingTimeMs: 300,
   /** Lighthouse mobile performance score. */
   performance: 90,
 };

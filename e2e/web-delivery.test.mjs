@@ -2,6 +2,7 @@
 // cache rules, the page's own first paint, the favicon and the web app manifest.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -22,7 +22,14 @@ const SOURCES = [
   'assets',
   'public',
 ];
-const SOURCE_FILES = ['app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
+const SOURCE_FILES = [
+  'index.js',
+  'index.web.js',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'tsconfig.json',
+];
 
 /** What is worth compressing; images, video and woff2 are compressed already. */
 const COMPRESSIBLE = new Set([
