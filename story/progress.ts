@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
-import type { WalkPhase, WalkState } from './types';
+import type { WalkPhase, WalkState } from './core/types';
 
 /**
  * Saved walks and found endings, per story. Nothing is kept in memory: every call goes to the

@@ -1,5 +1,5 @@
-import { findDanglingNodeIds, isValidGraph } from '../../story/graph-check';
-import type { StoryGraph } from '../../story/types';
+import { findDanglingNodeIds, isValidGraph } from '../../story/core/graph-check';
+import type { StoryGraph } from '../../story/core/types';
 import { isObject, isText, isWhole, problemSink, unknownMembers, type Problem } from './checks';
 import { mediaAvailable, mediaRefProblem, type MediaMount } from './media';
 
