@@ -19,6 +19,8 @@ function load(stored?: string): Modules {
 }
 
 const ids = (set: ReadonlySet<string>) => [...set];
+/** The text a write leaves for these ids. */
+const saved = (showIds: string[]) => JSON.stringify({ v: 1, showIds });
 const writes = (kv: FakeKv) => kv.log.filter((e) => e.op === 'set').map((e) => e.value);
 
 beforeEach(() => {
@@ -88,7 +90,7 @@ describe('toggleBookmark after the list was read', () => {
     expect(ids(m.getSnapshot())).toEqual(expected);
     expect(expected.every(m.isBookmarked)).toBe(true);
     await jest.runAllTimersAsync();
-    expect(JSON.parse(m.kv.data.get(KEY)!)).toEqual(expected);
+    expect(m.kv.data.get(KEY)).toBe(saved(expected));
     expect(writes(m.kv)).toHaveLength(toggles.length);
   });
 
@@ -118,8 +120,8 @@ describe('toggles before the stored list is known', () => {
     await hydrating;
 
     expect(ids(m.getSnapshot())).toEqual(['a', 'c', 'x']);
-    expect(writes(m.kv)).toEqual(['["a","c","x"]']);
-    expect(m.kv.data.get(KEY)).toBe('["a","c","x"]');
+    expect(writes(m.kv)).toEqual([saved(['a', 'c', 'x'])]);
+    expect(m.kv.data.get(KEY)).toBe(saved(['a', 'c', 'x']));
   });
 
   it('after a failed read, read again before the first write', async () => {
@@ -136,10 +138,10 @@ describe('toggles before the stored list is known', () => {
     await jest.runAllTimersAsync();
 
     expect(ids(m.getSnapshot())).toEqual(['a', 'x', 'y']);
-    expect(m.kv.data.get(KEY)).toBe('["a","x","y"]');
+    expect(m.kv.data.get(KEY)).toBe(saved(['a', 'x', 'y']));
     m.toggleBookmark('a');
     await jest.runAllTimersAsync();
-    expect(m.kv.data.get(KEY)).toBe('["x","y"]');
+    expect(m.kv.data.get(KEY)).toBe(saved(['x', 'y']));
   });
 
   it('overwrite a stored text that is not JSON', async () => {
@@ -149,6 +151,6 @@ describe('toggles before the stored list is known', () => {
     m.toggleBookmark('x');
     await jest.runAllTimersAsync();
     await hydrating;
-    expect(m.kv.data.get(KEY)).toBe('["x"]');
+    expect(m.kv.data.get(KEY)).toBe(saved(['x']));
   });
 });

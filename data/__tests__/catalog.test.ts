@@ -182,7 +182,7 @@ describe('a good answer', () => {
     });
     expect(fakeFetch().calls[0]!.url).toBe(first.CATALOG_URL);
     const cached = first.kv.data.get(CACHE_KEY)!;
-    expect(JSON.parse(cached)).toEqual([mapped]);
+    expect(JSON.parse(cached)).toEqual({ v: 1, shows: [mapped] });
     expect(cached).not.toMatch(/posterUrl|heroCoverUrl|rating|"title":"Pilot"/);
 
     fakeFetch().on('/catalog', { networkError: true });

@@ -93,7 +93,7 @@ describe('setProgress', () => {
     expect(getProgress('s')).toEqual({ part: 2, fraction: 0.05, updatedAt: 50_000 });
 
     await jest.runAllTimersAsync();
-    expect(kv.data.get(key('s'))).toBe('{"part":2,"fraction":0.05,"updatedAt":50000}');
+    expect(kv.data.get(key('s'))).toBe('{"v":1,"part":2,"fraction":0.05,"updatedAt":50000}');
   });
 
   it('keeps the record in memory when the write fails', async () => {

@@ -104,6 +104,7 @@ describe('saved walks', () => {
     await saveStoryProgress('s1', { ...walk(), extra: 1 } as WalkState);
     const text = kv.data.get(progressKey('s1'))!;
     expect(Object.keys(JSON.parse(text))).toEqual([
+      'v',
       'graphId',
       'currentNodeId',
       'phase',
@@ -165,13 +166,14 @@ describe('saved walks', () => {
 });
 
 describe('found endings', () => {
+  const saved = (endingIds: string[]) => JSON.stringify({ v: 1, endingIds });
   it.each<[string, string | null, string[], string | null]>([
-    ['nothing stored', null, [], '["e3"]'],
+    ['nothing stored', null, [], saved(['e3'])],
     ['the id already stored', '["e3"]', ['e3'], '["e3"]'],
-    ['a new id', '["e1"]', ['e1'], '["e1","e3"]'],
-    ['ids with a number between them', '["e1",7,"e2"]', ['e1', 'e2'], '["e1","e2","e3"]'],
-    ['an object', '{"e1":true}', [], '["e3"]'],
-    ['a JSON string', '"e1"', [], '["e3"]'],
+    ['a new id', '["e1"]', ['e1'], saved(['e1', 'e3'])],
+    ['ids with a number between them', '["e1",7,"e2"]', ['e1', 'e2'], saved(['e1', 'e2', 'e3'])],
+    ['an object', '{"e1":true}', [], saved(['e3'])],
+    ['a JSON string', '"e1"', [], saved(['e3'])],
     ['text that is not JSON', '["e1",', [], '["e1",'],
   ])('with %s, adding "e3"', async (_name, stored, before, after) => {
     if (stored !== null) kv.data.set(endingsKey('s1'), stored);

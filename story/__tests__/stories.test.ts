@@ -92,8 +92,8 @@ describe('a successful load', () => {
     await hydrate({ body: { stories: [remote('a')] } });
     expect(writtenFirst).toBe(true);
     const cached = JSON.parse(kv.data.get(STORIES_CACHE_KEY)!);
-    expect(cached).toEqual(JSON.parse(JSON.stringify(getStoriesSnapshot())));
-    expect(cached[0]).not.toHaveProperty('coverUrl');
+    expect(cached).toEqual({ v: 1, stories: JSON.parse(JSON.stringify(getStoriesSnapshot())) });
+    expect(cached.stories[0]).not.toHaveProperty('coverUrl');
   });
 
   it('still shows the list when the cache write fails', async () => {
