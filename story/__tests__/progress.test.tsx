@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { FakeKv } from '../../platform/testing/fake-kv';
+import { captureLog } from '../../platform/testing/fake-log';
 import {
   addEnding,
   clearEndings,
@@ -233,5 +234,38 @@ describe('useStoryEndings', () => {
     expect(result.current).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(result.current).toEqual(['x1', 'x2']);
+  });
+});
+
+describe('stored versions', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  it.each<[string, object, WalkState | null, number]>([
+    ['a walk from before versions', walk(), walk(), 0],
+    ['a v1 walk', { v: 1, ...walk() }, walk(), 0],
+    ['a v1 walk without endingId', { v: 1, ...walk(), endingId: undefined }, null, 0],
+    ['a walk from a newer build', { v: 2, ...walk(), clock: 3 }, null, 1],
+  ])('loading %s', async (_name, stored, expected, warned) => {
+    kv.data.set(progressKey('s1'), JSON.stringify(stored));
+    expect(await loadStoryProgress('s1', NODES)).toEqual(expected);
+    expect(log.messages()).toHaveLength(warned);
+  });
+
+  it.each<[string, object | string[], string[], boolean]>([
+    ['endings from before versions', ['e1', 'e2'], ['e1', 'e2'], true],
+    ['v1 endings', { v: 1, endingIds: ['e1', 'e2'] }, ['e1', 'e2'], true],
+    ['v1 endings without their list', { v: 1, ids: ['e1'] }, [], true],
+    ['endings from a newer build', { v: 2, endingIds: ['e1'], times: [1] }, [], false],
+  ])('%s read as they are; adding "e3" writes a record: %s', async (_name, stored, read, writes) => {
+    const text = JSON.stringify(stored);
+    kv.data.set(endingsKey('s1'), text);
+    expect(await getEndings('s1')).toEqual(read);
+    await addEnding('s1', 'e3');
+    const after = kv.data.get(endingsKey('s1'));
+    expect(after).toBe(writes ? JSON.stringify({ v: 1, endingIds: [...read, 'e3'] }) : text);
   });
 });
