@@ -260,12 +260,15 @@ describe('stored versions', () => {
     ['v1 endings', { v: 1, endingIds: ['e1', 'e2'] }, ['e1', 'e2'], true],
     ['v1 endings without their list', { v: 1, ids: ['e1'] }, [], true],
     ['endings from a newer build', { v: 2, endingIds: ['e1'], times: [1] }, [], false],
-  ])('%s read as they are; adding "e3" writes a record: %s', async (_name, stored, read, writes) => {
-    const text = JSON.stringify(stored);
-    kv.data.set(endingsKey('s1'), text);
-    expect(await getEndings('s1')).toEqual(read);
-    await addEnding('s1', 'e3');
-    const after = kv.data.get(endingsKey('s1'));
-    expect(after).toBe(writes ? JSON.stringify({ v: 1, endingIds: [...read, 'e3'] }) : text);
-  });
+  ])(
+    '%s read as they are; adding "e3" writes a record: %s',
+    async (_name, stored, read, writes) => {
+      const text = JSON.stringify(stored);
+      kv.data.set(endingsKey('s1'), text);
+      expect(await getEndings('s1')).toEqual(read);
+      await addEnding('s1', 'e3');
+      const after = kv.data.get(endingsKey('s1'));
+      expect(after).toBe(writes ? JSON.stringify({ v: 1, endingIds: [...read, 'e3'] }) : text);
+    },
+  );
 });
