@@ -19,15 +19,16 @@ import { findChromium } from '../e2e/harness.mjs';
 import { compressWebBuild, ensureWebBuild, ROOT, WEB_DIR } from '../scripts/web-build.mjs';
 
 /**
- * What the first route may cost on a phone, measured on Home as the median of three runs.
- * The screens keep it as they fill Home: a screen that cannot keeps the figures in its note
- * rather than loosening these.
+ * What the first route may cost on a phone, checked on Home as the median of three runs.
+ * The shell alone took 259 KB of JavaScript and about 150 ms of blocking time (score 99):
+ * the rest is for Home's own features. A screen that cannot keep it says so in its note,
+ * with the figures, rather than loosening it.
  */
 export const BUDGET = {
   /** JavaScript sent for the first route, after brotli. */
   firstRouteJsBytes: 300 * 1024,
-  /** Lighthouse's total blocking time, simulated mobile CPU (4x slowdown). */
-  totalBlockingTimeMs: 300,
+  /** Lighthouse's total blocking time, on its simulated phone CPU (4x slowdown). */
+  totalBlockingTimeMs: 250,
   /** Lighthouse mobile performance score. */
   performance: 90,
 };

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { Icon, type Glyph } from './icon';
+import { type Glyph, Icon } from '../components/icon';
 import { colors, weights } from '../theme';
 
 const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph }[] = [
