@@ -40,10 +40,11 @@ color:#f4eef8;font:16px/1.5 system-ui,sans-serif}main{max-width:32rem;padding:2r
 h1{color:#ff4d8d;font-weight:600}code{background:#1c1528;padding:.1em .4em;border-radius:4px}</style>
 </head><body><main><h1>The web app is not built yet</h1>
 <p>The API is running at <code>/api</code> and media at <code>/media</code>.
-Build the web app with <code>npx expo export --platform web --output-dir dist</code>
+Build the web app with <code>npm run build:web</code>
 and restart the server.</p></main></body></html>`;
 
-/** Files the web build compresses ahead of time (scripts/web-build.mjs), so caches must key on Accept-Encoding. */
+// The kinds of file that scripts/web-build.mjs compresses ahead of time: their answers differ
+// by Accept-Encoding, and caches must know it.
 const PRECOMPRESSED = new Set([
   '.js',
   '.css',
