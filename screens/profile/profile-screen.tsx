@@ -56,6 +56,7 @@ export function ProfileScreen() {
   return (
     <ScrollView
       testID="profile-screen"
+      role="main"
       style={styles.screen}
       contentContainerStyle={[
         styles.content,

@@ -39,6 +39,7 @@ type Props = { showId: string };
 export const COPIED_NOTE_MS = 2400;
 
 const PLAYABLE_TEXT = 'The season one premiere. Six parts, ten seconds each.';
+const PART_LENGTH_TEXT = '10s';
 const EASEL_TEXT = 'Still on the easel. This reel joins the shelf later this season.';
 
 // The web passes `focused` to a pressable's style too; phones leave it out.
@@ -50,7 +51,7 @@ export function ShowDetailScreen({ showId }: Props) {
   const show = useMemo(() => getShow(showId), [showId]);
   if (!show) {
     return (
-      <View style={styles.missing}>
+      <View testID="show-detail-missing" role="main" style={styles.missing}>
         <Text style={styles.missingText}>Show not found.</Text>
       </View>
     );
@@ -82,7 +83,7 @@ function ShowFound({ show }: { show: Show }) {
   );
 
   return (
-    <View testID="show-detail-screen" style={styles.screen}>
+    <View testID="show-detail-screen" role="main" style={styles.screen}>
       <Stack.Screen options={{ title: show.title }} />
       <FlatList
         data={show.parts}
@@ -181,12 +182,7 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             accessibilityRole="button"
             accessibilityLabel="Play from part 1"
             onPress={() => router.push(playerHref(show.id, start))}
-            style={(state) => [
-              styles.play,
-              state.pressed && styles.playPressed,
-              pressedLook(state),
-              focusLook(state),
-            ]}
+            style={(state) => [styles.play, pressedLook(state), focusLook(state)]}
           >
             <Ionicons name="play" size={18} color={colors.paper} />
             <Text style={styles.playText}>Play from part 1</Text>
@@ -234,17 +230,20 @@ const PartRow = memo(function PartRow({ showId, part }: { showId: string; part: 
     <Pressable
       testID={`show-detail-part-part-${part.seq}`}
       accessibilityRole="button"
-      accessibilityLabel={`Part ${part.seq}`}
+      // The name carries every word the row shows, so speech control finds it by what it says.
+      accessibilityLabel={`Part ${part.seq}, ${PART_LENGTH_TEXT}`}
       onPress={() => router.push(playerHref(showId, part.seq))}
       style={(state) => [styles.row, state.pressed && styles.rowPressed, focusLook(state)]}
     >
       <View style={styles.thumb}>
         <Ionicons name="play" size={16} color={colors.paper2} />
       </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>Part {part.seq}</Text>
-        <Text style={styles.rowLength}>10s</Text>
-      </View>
+      {/* One text block, so the two lines read as separate words ("Part 1 10s", not "Part 110s"). */}
+      <Text style={styles.rowTitle}>
+        Part {part.seq}
+        {'\n'}
+        <Text style={styles.rowLength}>{PART_LENGTH_TEXT}</Text>
+      </Text>
       <Ionicons name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>
   );
@@ -319,9 +318,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
     borderRadius: radii.full,
-    backgroundColor: colors.accent.strong,
+    // The lighter strong pink holds paper text at 3.9:1 only; this one reaches 5:1.
+    backgroundColor: colors.accent.strongPressed,
   },
-  playPressed: { backgroundColor: colors.accent.strongPressed },
   playText: {
     color: colors.paper,
     fontSize: type.bodyLarge.fontSize,
@@ -373,8 +372,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: 2 },
   rowTitle: {
+    flex: 1,
     color: colors.paper,
     fontSize: type.bodyLarge.fontSize,
     lineHeight: type.bodyLarge.lineHeight,
@@ -382,6 +381,7 @@ const styles = StyleSheet.create({
   },
   rowLength: {
     color: colors.paper2,
+    fontWeight: weights.regular,
     fontSize: type.caption.fontSize,
     lineHeight: type.caption.lineHeight,
   },
