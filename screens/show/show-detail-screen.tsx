@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -134,6 +135,13 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
   return (
     <View>
       <View style={[styles.posterBlock, { paddingTop: topInset + spacing.sm }]}>
+        {/* The show's own colour glows behind its poster and fades into the page. */}
+        <LinearGradient
+          colors={[`${show.tint}59`, `${show.tintDark}33`, colors.velvet]}
+          locations={[0, 0.55, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
         <Pressable
           testID="show-detail-back"
           accessibilityRole="button"
