@@ -19,6 +19,7 @@ import { useBookmarks } from '../../data/bookmarks';
 import { useCatalog, type Show } from '../../data/catalog';
 import { useProgressMap } from '../../data/progress';
 import { WEBSITE_URL } from '../../data/settings';
+import { isFocusVisible } from '../../platform/focus-visible';
 import { linkProps } from '../../platform/open-url';
 import {
   colors,
@@ -218,7 +219,7 @@ function rowLook(state: LookState) {
 }
 
 function focusLook({ focused }: LookState) {
-  return focused ? styles.focused : null;
+  return focused && isFocusVisible() ? styles.focused : null;
 }
 
 const styles = StyleSheet.create({

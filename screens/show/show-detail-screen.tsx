@@ -20,6 +20,7 @@ import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { toggleBookmark, useBookmarks } from '../../data/bookmarks';
 import { getShow, type Part, type Show } from '../../data/catalog';
+import { isFocusVisible } from '../../platform/focus-visible';
 import { shareMessage, showShareMessage } from '../../platform/share';
 import {
   colors,
@@ -268,7 +269,7 @@ function pressedLook({ pressed }: LookState) {
 }
 
 function focusLook({ focused }: LookState) {
-  return focused ? styles.focused : null;
+  return focused && isFocusVisible() ? styles.focused : null;
 }
 
 const styles = StyleSheet.create({
