@@ -84,6 +84,7 @@ test('the detail page: Save to My List flips its label and the show is on Profil
   assert.equal(await again.getAttribute('aria-label'), 'Save to My List');
   await page.getByTestId('show-detail-back').click();
   await page.getByTestId('profile-mylist-empty').waitFor();
+  await shot(page, 'profile-empty');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -190,6 +191,8 @@ test('Profile: history rows from watch progress, the About row, and the privacy 
   const about = page.getByTestId('profile-about');
   await about.press('Enter');
   await page.getByTestId('profile-about-text').waitFor();
+  await page.getByTestId('profile-privacy').scrollIntoViewIfNeeded();
+  await shot(page, 'profile-settings');
   await about.press('Enter');
   await page.getByTestId('profile-about-text').waitFor({ state: 'detached' });
 
