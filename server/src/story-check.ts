@@ -6,7 +6,8 @@ import { mediaAvailable, mediaRefProblem, type MediaMount } from './media';
 /** A story as authored in stories/<id>.json: its price, optional cover, and its graph. */
 export type StoryContent = { apCost: number; coverUrl?: string; graph: StoryGraph };
 
-const STORY_MEMBERS = ['apCost', 'coverUrl', 'graph'] as const;
+// `$schema` lets an editor check the file against story.schema.json as it is typed.
+const STORY_MEMBERS = ['$schema', 'apCost', 'coverUrl', 'graph'] as const;
 const KINDS = ['scene', 'choice', 'gate', 'ending'];
 const OPS = ['set', 'add', 'toggle'];
 
