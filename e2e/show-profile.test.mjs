@@ -140,6 +140,14 @@ test('Tab walks the detail page in reading order, and Share copies the message w
   await context.close();
 });
 
+test('a show only the server lists opens from its address', async () => {
+  const { page, errors, context } = await open('/show/nl-11', 'show-detail-screen');
+  await page.getByTestId('show-detail-part-part-3').waitFor();
+  assert.equal(await page.getByText('Show not found.').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('an unknown show id says only "Show not found."', async () => {
   const { page, errors, context } = await open('/show/nope', 'show-detail-missing');
   assert.equal(await page.getByText('Show not found.', { exact: true }).count(), 1);

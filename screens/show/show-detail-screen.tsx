@@ -19,7 +19,7 @@ import { isPlayable } from '../../components/playable';
 import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { toggleBookmark, useBookmarks } from '../../data/bookmarks';
-import { getShow, type Part, type Show } from '../../data/catalog';
+import { getShow, useCatalog, type Part, type Show } from '../../data/catalog';
 import { isFocusVisible } from '../../platform/focus-visible';
 import { shareMessage, showShareMessage } from '../../platform/share';
 import {
@@ -49,8 +49,15 @@ type LookState = PressableStateCallbackType & { focused?: boolean };
 
 /** One show: poster, words, the play, save and share actions and its parts. */
 export function ShowDetailScreen({ showId }: Props) {
+  const catalog = useCatalog();
   // Looked up once per id: a catalogue that arrives later does not swap the page under the viewer.
-  const show = useMemo(() => getShow(showId), [showId]);
+  const found = useMemo(() => getShow(showId), [showId]);
+  // A page opened from its address can come before the catalogue that lists its show, so a
+  // miss is looked up again when the catalogue arrives; a hit stays.
+  const show = useMemo(
+    () => found ?? catalog.find((entry) => entry.id === showId),
+    [found, showId, catalog],
+  );
   if (!show) {
     return (
       <View testID="show-detail-missing" role="main" style={styles.missing}>

@@ -21,9 +21,6 @@ const historyIds = () =>
 
 // The stores live for the whole file, as they do for a run: the cases build on each other.
 describe('Profile', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('with nothing saved or watched shows the empty My List line and no history', () => {
     openProfile();
     expect(screen.getByText('Guest')).toBeVisible();

@@ -1,9 +1,11 @@
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { getBookmarks } from '../../../data/bookmarks';
 import * as catalog from '../../../data/catalog';
 import type { FakeShare } from '../../../platform/testing/fake-share';
+import { installFakeFetch } from '../../../platform/testing/fake-fetch';
 import ShowRoute from '../../../routes/show/[id]';
 import { COPIED_NOTE_MS } from '../show-detail-screen';
 
@@ -16,6 +18,7 @@ const share = jest.requireMock('../../../platform/share') as FakeShare;
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text testID="home">Home</Text>,
   'show/[id]': ShowRoute,
   'player/[id]': () => <Text testID="player">Player</Text>,
@@ -106,7 +109,6 @@ describe('Save to My List', () => {
 
 describe('Share', () => {
   it('shares the message; only a copy to the clipboard is told, briefly', async () => {
-    jest.useFakeTimers();
     openShow('show-1');
     const press = () =>
       act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share this show' })));
@@ -125,6 +127,39 @@ describe('Share', () => {
     await press();
     expect(screen.queryByTestId('show-detail-copied')).toBeNull();
     expect(screen.getByTestId('show-detail-screen')).toBeVisible();
-    jest.useRealTimers();
+  });
+});
+
+// Last: the catalogue loads once per run, and stays loaded for any test after this one.
+describe('a page opened before the catalogue that lists its show', () => {
+  it('shows the show once the catalogue arrives, while a page already open keeps its record', async () => {
+    const fetch = installFakeFetch();
+    const wire = (id: string, title: string) => ({
+      id,
+      title,
+      genre: 'Mystery',
+      tint: '#336699',
+      tintDark: '#112233',
+      parts: [{ seq: 1, title: 'Opening', videoUrl: 'https://media.test/1.mp4' }],
+    });
+    fetch.on('/catalog', {
+      body: { shows: [wire('nl-11', 'The Lighthouse'), wire('show-1', 'Renamed')] },
+    });
+
+    openShow('show-1');
+    act(() => router.push('/show/nl-11'));
+    expect(screen.getByText('Show not found.')).toBeVisible();
+    await act(async () => {
+      const loaded = catalog.hydrateCatalog();
+      await jest.advanceTimersByTimeAsync(100);
+      await loaded;
+    });
+    expect(screen.getByText('The Lighthouse')).toBeVisible();
+    expect(screen.queryByText('Show not found.')).toBeNull();
+
+    act(() => router.back());
+    expect(screen.getByText('Two Grooms, One Secret')).toBeVisible();
+    expect(screen.queryByText('Renamed')).toBeNull();
+    fetch.restore();
   });
 });
