@@ -207,7 +207,6 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             testID="show-detail-bookmark"
             accessibilityRole="button"
             accessibilityLabel={saved ? 'Remove from My List' : 'Save to My List'}
-            accessibilityState={{ selected: saved }}
             hitSlop={hitSlop}
             onPress={() => toggleBookmark(show.id)}
             style={(state) => [styles.round, pressedLook(state), focusLook(state)]}
