@@ -58,6 +58,8 @@ test('the detail page: Save to My List flips its label and the show is on Profil
   await detail.getByText('Premieres first').waitFor();
   assert.equal(await page.getByTestId(/^show-detail-part-part-/).count(), 6);
   await shot(page, 'show-detail');
+  await page.getByTestId('show-detail-ai-disclosure').scrollIntoViewIfNeeded();
+  await shot(page, 'show-detail-parts');
 
   const bookmark = page.getByTestId('show-detail-bookmark');
   assert.equal(await bookmark.getAttribute('aria-label'), 'Save to My List');
