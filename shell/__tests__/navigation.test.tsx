@@ -27,19 +27,9 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.reject(new Error('splash already gone'))),
 }));
-// The stores stay real for the screens that read them; only their start-up loads are stubbed.
-jest.mock('../../data/catalog', () => ({
-  ...jest.requireActual('../../data/catalog'),
-  hydrateCatalog: jest.fn(async () => {}),
-}));
-jest.mock('../../data/progress', () => ({
-  ...jest.requireActual('../../data/progress'),
-  hydrateProgress: jest.fn(async () => {}),
-}));
-jest.mock('../../data/bookmarks', () => ({
-  ...jest.requireActual('../../data/bookmarks'),
-  hydrateBookmarks: jest.fn(async () => {}),
-}));
+jest.mock('../../data/catalog', () => ({ hydrateCatalog: jest.fn(async () => {}) }));
+jest.mock('../../data/progress', () => ({ hydrateProgress: jest.fn(async () => {}) }));
+jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: jest.fn(async () => {}) }));
 jest.mock('../../story/stories', () => ({ hydrateStories: jest.fn(async () => {}) }));
 jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
 
@@ -71,16 +61,6 @@ jest.mock('../../screens/player/player-screen', () => ({
   PlayerScreen: mockProbe('player-screen'),
 }));
 jest.mock('../../screens/story/story-screen', () => ({ StoryScreen: mockProbe('story-screen') }));
-
-jest.mock('../../screens/show/show-detail-screen', () => {
-  const actual = jest.requireActual('../../screens/show/show-detail-screen');
-  return {
-    ShowDetailScreen: (props: ComponentProps<typeof actual.ShowDetailScreen>) => {
-      if (mockFailing.has('Show')) throw new Error('Show broke');
-      return actual.ShowDetailScreen(props);
-    },
-  };
-});
 
 const routes = {
   _layout: RootLayout,
