@@ -65,7 +65,10 @@ test('the detail page: Save to My List flips its label and the show is on Profil
   assert.equal(await bookmark.getAttribute('aria-label'), 'Save to My List');
   await bookmark.click();
   assert.equal(await bookmark.getAttribute('aria-label'), 'Remove from My List');
-  await page.waitForFunction(() => localStorage.getItem('nightloom.bookmarks') === '["show-1"]');
+  await page.waitForFunction(() => {
+    const stored = JSON.parse(localStorage.getItem('nightloom.bookmarks') ?? 'null');
+    return JSON.stringify(stored?.showIds) === '["show-1"]';
+  });
 
   // Back to the shelf (the page was opened from its address), then to Profile.
   await page.getByTestId('show-detail-back').click();
