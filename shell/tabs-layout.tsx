@@ -1,4 +1,5 @@
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { View } from 'react-native';
 
 import { type Glyph, Icon } from '../components/icon';
 import { colors, weights } from '../theme';
@@ -10,10 +11,18 @@ const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph
   { name: 'profile', title: 'Profile', testID: 'profile-tab', glyph: 'person-circle' },
 ];
 
+// A navigation landmark around the bar, so every part of a page sits in one.
+const renderTabBar = (props: BottomTabBarProps) => (
+  <View role="navigation">
+    <BottomTabBar {...props} />
+  </View>
+);
+
 /** The four tabs under the root stack. */
 export function TabsLayout() {
   return (
     <Tabs
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabbar.active,
