@@ -20,9 +20,10 @@ import { compressWebBuild, ensureWebBuild, ROOT, WEB_DIR } from '../scripts/web-
 
 /**
  * What the first route may cost on a phone, checked on Home as the median of three runs.
- * The shell alone took 259 KB of JavaScript and about 150 ms of blocking time (score 99):
- * the rest is for Home's own features. A screen that cannot keep it says so in its note,
- * with the figures, rather than loosening it.
+ * The shell took 259 KB of JavaScript and about 150 ms of blocking time (score 99), 273 KB
+ * once the detail and profile screens were in: the rest is for Home's own features. A screen
+ * that cannot keep it says so in its note, with the figures, rather than loosening it. The
+ * scores move with the machine's load: compare runs made under the same load.
  */
 export const BUDGET = {
   /** JavaScript sent for the first route, after brotli. */
