@@ -17,7 +17,7 @@ export type ApState = {
   /** Whole seconds until the next point refills. */
   nextRegenInSec: number;
   claiming: boolean;
-  /** A claim was granted, or found already taken, since the app started. */
+  /** Today's claim is taken: granted or refused as taken in this run, or so the server reports. */
   claimed: boolean;
   /** The story whose run start failed; while set, the AP sheet is open. */
   rejectedStoryId: string | null;
@@ -134,6 +134,9 @@ function send(method: 'GET' | 'POST', path: string, body?: string): Promise<Json
 
 const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
 
+// The server's word that today's claim is taken; a server too old to say leaves `claimed` as it is.
+const claimedBy = (body: JsonObject) => body.claimedToday === true || store.get().claimed;
+
 async function readBalance(): Promise<JsonObject | undefined> {
   const res = await send('GET', '/ap');
   return res.kind === 'ok' ? res.body : undefined;
@@ -153,6 +156,7 @@ export async function hydrateAp(): Promise<void> {
     ap: num(body.ap, INITIAL.ap),
     maxAp: num(body.maxAp, INITIAL.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, INITIAL.nextRegenInSec),
+    claimed: claimedBy(body),
   });
   startTicker();
 }
@@ -167,6 +171,7 @@ export async function reconcile(): Promise<void> {
     ap: num(body.ap, s.ap),
     maxAp: num(body.maxAp, s.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, s.nextRegenInSec),
+    claimed: claimedBy(body),
   });
 }
 

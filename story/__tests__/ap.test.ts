@@ -234,6 +234,37 @@ describe('reconcile', () => {
   });
 });
 
+describe("today's claim as the server reports it", () => {
+  it.each<[string, unknown, boolean]>([
+    ['taken', true, true],
+    ['not taken', false, false],
+    ['not sent by an older server', undefined, false],
+    ['not a boolean', 'true', false],
+  ])('at hydration, a claim %s', async (_name, claimedToday, claimed) => {
+    await hydrateWith({ ap: 30, claimedToday });
+    expect(getSnapshot().claimed).toBe(claimed);
+  });
+
+  it('a reconcile learns of a claim taken elsewhere, and never forgets one', async () => {
+    await hydrateWith({ ap: 30 });
+    fetch.once('/ap', { body: { ap: 40, claimedToday: true } }, 'GET');
+    await settle(reconcile());
+    expect(getSnapshot()).toMatchObject({ ap: 40, claimed: true });
+    // A read that started before the claim landed must not re-open the control.
+    fetch.once('/ap', { body: { ap: 40, claimedToday: false } }, 'GET');
+    await settle(reconcile());
+    expect(getSnapshot().claimed).toBe(true);
+  });
+
+  it('an older server leaves a claim granted in this run as it is', async () => {
+    await hydrateWith({ ap: 30 });
+    fetch.once('/ap/claim-daily', { body: { ok: true, ap: 40 } }, 'POST');
+    fetch.once('/ap', { body: { ap: 40 } }, 'GET');
+    await settle(claimDaily());
+    expect(getSnapshot()).toMatchObject({ ap: 40, claimed: true });
+  });
+});
+
 describe('startRun', () => {
   it('charges at once, takes the server balance and reconciles', async () => {
     await hydrateWith({ ap: 40, nextRegenInSec: 100 });
