@@ -133,29 +133,30 @@ function sentences(parts: readonly (string | null | undefined)[]): string {
     .join(' ');
 }
 
-/** What a screen reader says for a card: its title, its price and where it stands. */
+/**
+ * What a screen reader says for a card: the words it shows, in their order (so speech input
+ * can name it), then what they leave unsaid.
+ */
 export function cardLabel(
   story: Pick<StoryEntry, 'title' | 'tagline' | 'apCost' | 'endingsTotal'>,
-  kind: CardKind,
+  kind: Exclude<CardKind, 'coming-soon'>,
   detail: { found?: number; position?: WalkPosition | null; waitText?: string } = {},
 ): string {
   switch (kind) {
-    case 'coming-soon':
-      return sentences(['Coming soon', story.tagline]);
     case 'unaffordable':
       return sentences([
         story.title,
         story.tagline,
-        `${story.apCost} AP`,
-        detail.waitText ? `Not enough AP, ${detail.waitText}` : 'Not enough AP',
+        detail.waitText,
+        `Not enough AP: costs ${apBadgeText(story.apCost)}`,
       ]);
     case 'openable':
       return sentences([
         story.title,
         story.tagline,
-        `${story.apCost} AP`,
+        apBadgeText(story.apCost),
         endingsLabel(detail.found ?? 0, story.endingsTotal),
-        detail.position && `Continue at node ${detail.position.n} of ${detail.position.total}`,
+        detail.position && continueText(detail.position),
       ]);
     default:
       return assertNever(kind);

@@ -28,11 +28,21 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.reject(new Error('splash already gone'))),
 }));
-jest.mock('../../data/catalog', () => ({ hydrateCatalog: jest.fn(async () => {}) }));
+// The stores stay real for the screens that draw them; only their start-up loads are stubbed.
+jest.mock('../../data/catalog', () => ({
+  ...jest.requireActual('../../data/catalog'),
+  hydrateCatalog: jest.fn(async () => {}),
+}));
 jest.mock('../../data/progress', () => ({ hydrateProgress: jest.fn(async () => {}) }));
 jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: jest.fn(async () => {}) }));
-jest.mock('../../story/stories', () => ({ hydrateStories: jest.fn(async () => {}) }));
-jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
+jest.mock('../../story/stories', () => ({
+  ...jest.requireActual('../../story/stories'),
+  hydrateStories: jest.fn(async () => {}),
+}));
+jest.mock('../../story/ap', () => ({
+  ...jest.requireActual('../../story/ap'),
+  hydrateAp: jest.fn(async () => {}),
+}));
 
 // Screens named here throw while rendering, until a test clears the set.
 const mockFailing = new Set<string>();

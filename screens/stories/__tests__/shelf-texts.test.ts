@@ -203,20 +203,19 @@ describe('spoken texts', () => {
     [
       'openable',
       { found: 1, position: { n: 2, total: 8 } },
-      "Starry Starry Space. A derelict station. A signal that shouldn't exist. 15 AP. 1/2 endings. Continue at node 2 of 8.",
+      "Starry Starry Space. A derelict station. A signal that shouldn't exist. AP 15. 1/2 endings. Continue — node 2/8.",
     ],
     [
       'openable',
       {},
-      "Starry Starry Space. A derelict station. A signal that shouldn't exist. 15 AP. 2 endings.",
+      "Starry Starry Space. A derelict station. A signal that shouldn't exist. AP 15. 2 endings.",
     ],
     [
       'unaffordable',
       { waitText: 'full in 0:25:40' },
-      "Starry Starry Space. A derelict station. A signal that shouldn't exist. 15 AP. Not enough AP, full in 0:25:40.",
+      "Starry Starry Space. A derelict station. A signal that shouldn't exist. full in 0:25:40. Not enough AP: costs AP 15.",
     ],
-    ['coming-soon', {}, "Coming soon. A derelict station. A signal that shouldn't exist."],
-  ])('a %s card says its title, price and state', (kind, detail, said) => {
+  ])('a %s card says what it shows, in order, then its state', (kind, detail, said) => {
     expect(cardLabel(starry, kind, detail)).toBe(said);
   });
 });
