@@ -187,6 +187,7 @@ test('a card opens its story, and back on the tab the pill and the continue line
   await waitForText(page, `stories-continue-${STARRY}`, /^Continue — node \d+\/8$/);
   // The balance after whatever the story screen charged, as the server holds it.
   await waitForText(page, 'stories-ap-pill', new RegExp(`^${await player.ap()} ⚡`));
+  await page.screenshot({ path: join(ARTIFACTS, 'stories-continue.png') });
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -257,6 +258,18 @@ test('spent down, a card reads "full in", a press opens the sheet with a live co
   assert.equal(await page.getByTestId('stories-screen').isVisible(), true);
   await page.goBack();
   await page.waitForURL((url) => !url.pathname.endsWith('/stories'));
+
+  // From the keyboard: Tab reaches the card, Enter opens the sheet, focus stays inside it.
+  await page.goForward();
+  await page.getByTestId('stories-screen').waitFor();
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await focusReaches(page, 'ap-sheet-close');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedTestId(page), 'ap-sheet-close');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('ap-sheet').waitFor({ state: 'detached' });
 
   assert.deepEqual(errors, []);
   await context.close();

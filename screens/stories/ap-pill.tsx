@@ -2,13 +2,14 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing, type, weights } from '../../theme';
-import { formatMMSS, pillLabel } from './shelf-texts';
+import { formatMMSS, pillLabel, showsCountdown } from './shelf-texts';
 
 type Props = { hydrated: boolean; ap: number; maxAp: number; nextRegenInSec: number };
 
-/** The balance and the countdown to the next refill; "-- ⚡" until the server has answered. */
+/** The balance and the wait for the next point; "-- ⚡" until the server has answered. */
 export const ApPill = memo(function ApPill(props: Props) {
   const { hydrated, ap, nextRegenInSec } = props;
+  const countdown = showsCountdown(props);
   return (
     <View
       testID="stories-ap-pill"
@@ -19,7 +20,7 @@ export const ApPill = memo(function ApPill(props: Props) {
       style={styles.pill}
     >
       <Text style={styles.balance}>{hydrated ? `${ap} ⚡` : '-- ⚡'}</Text>
-      {hydrated && nextRegenInSec > 0 && (
+      {countdown && (
         <Text testID="stories-regen-countdown" style={styles.countdown}>
           {` · next in ${formatMMSS(nextRegenInSec)}`}
         </Text>

@@ -114,15 +114,22 @@ export function spokenDuration(sec: number): string {
 
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
+/**
+ * Whether the pill shows the wait for the next point. The store's countdown keeps cycling at
+ * a full balance, where no point is coming, so it is not shown there.
+ */
+export const showsCountdown = ({ hydrated, ap, maxAp, nextRegenInSec }: PillState) =>
+  hydrated && nextRegenInSec > 0 && ap < maxAp;
+
+type PillState = Balance & { hydrated: boolean };
+
 /** The pill's spoken form, e.g. "45 action points, next in 2 minutes". */
-export function pillLabel({
-  hydrated,
-  ap,
-  nextRegenInSec,
-}: Balance & { hydrated: boolean }): string {
-  if (!hydrated) return 'Action points loading';
-  const points = ap === 1 ? '1 action point' : `${ap} action points`;
-  return nextRegenInSec > 0 ? `${points}, next in ${spokenDuration(nextRegenInSec)}` : points;
+export function pillLabel(state: PillState): string {
+  if (!state.hydrated) return 'Action points loading';
+  const points = state.ap === 1 ? '1 action point' : `${state.ap} action points`;
+  return showsCountdown(state)
+    ? `${points}, next in ${spokenDuration(state.nextRegenInSec)}`
+    : points;
 }
 
 /** Joins sentences, adding a full stop only where one is missing. */

@@ -194,6 +194,9 @@ describe('spoken texts', () => {
     [{ hydrated: true, ap: 45, nextRegenInSec: 120 }, '45 action points, next in 2 minutes'],
     [{ hydrated: true, ap: 1, nextRegenInSec: 0 }, '1 action point'],
     [{ hydrated: true, ap: 50, nextRegenInSec: 0 }, '50 action points'],
+    [{ hydrated: true, ap: 50, nextRegenInSec: 200 }, '50 action points'],
+    [{ hydrated: true, ap: 60, nextRegenInSec: 200 }, '60 action points'],
+    [{ hydrated: true, ap: 49, nextRegenInSec: 200 }, '49 action points, next in 4 minutes'],
   ])('the pill for %o says %s', (state, said) => {
     expect(pillLabel({ ...state, maxAp: 50 })).toBe(said);
   });

@@ -118,6 +118,12 @@ describe('the pill and the shelf', () => {
     expect(screen.getByTestId(`stories-fullin-${STARRY}`)).toHaveTextContent('full in 0:25:39');
   });
 
+  it('shows no wait at a full balance, where the countdown cycles without a point to come', async () => {
+    await openTab({ ap: 50, maxAp: 50, nextRegenInSec: 0 });
+    await seconds(2);
+    expect(textOf('stories-ap-pill')).toBe('50 ⚡');
+  });
+
   it('hides the countdown for the second it stands at 0', async () => {
     await openTab({ ap: 20, maxAp: 50, nextRegenInSec: 1 });
     await seconds(1);
