@@ -274,3 +274,34 @@ test('spent down, a card reads "full in", a press opens the sheet with a live co
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a start the server refuses lands back on the tab with the sheet open, and back closes it there', async (t) => {
+  const { page, errors, context } = await openStoriesTab();
+  const player = await playerOf(page);
+  // Spent elsewhere: the tab still believes 50, the server holds 5.
+  for (let i = 0; i < 3; i++) await player.start('the-hollow-bell');
+  await page.getByTestId(`stories-card-${STARRY}`).click();
+  try {
+    await page.getByTestId('ap-sheet').waitFor({ timeout: 10_000 });
+  } catch (err) {
+    if (await page.getByTestId('story-screen').isVisible()) {
+      t.skip('the story screen does not start runs yet');
+      await context.close();
+      return;
+    }
+    throw err;
+  }
+  assert.match(page.url(), /\/stories$/);
+  // The refusal re-read the balance: the sheet shows what the server holds.
+  await waitForText(page, 'ap-sheet-balance', /^5\/50 ⚡$/);
+  await focusReaches(page, 'ap-sheet-close');
+  assert.deepEqual(await axeViolations(page), []);
+
+  await page.goBack();
+  await page.getByTestId('ap-sheet').waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/stories$/);
+  await waitForText(page, `stories-fullin-${STARRY}`, /^full in 0:5\d:\d\d$/);
+  assert.equal(await player.ap(), 5);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -191,10 +191,13 @@ export async function startRun(storyId: string): Promise<StartRunResult> {
       patch({ ap: num(res.body.ap, store.get().ap), starting: false });
       void reconcile();
       return { kind: 'ok', runId };
-    case 'status':
-      return refuse(
-        res.status === 402 ? { kind: 'insufficient' } : { kind: 'refused', status: res.status },
-      );
+    case 'status': {
+      if (res.status !== 402) return refuse({ kind: 'refused', status: res.status });
+      // A 402 proves the shown balance wrong: re-read it, so the AP sheet shows the server's.
+      const result = refuse({ kind: 'insufficient' });
+      void reconcile();
+      return result;
+    }
     case 'timeout':
     case 'network':
       return refuse({ kind: 'offline' });

@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 36,
-    paddingHorizontal: spacing.sm,
+    paddingHorizontal: 10,
     borderRadius: radii.full,
     borderWidth: 1,
     borderColor: colors.borderStrong,
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   },
   countdown: {
     color: colors.text.secondary,
-    fontSize: type.body.fontSize,
+    fontSize: type.caption.fontSize,
     lineHeight: type.body.lineHeight,
     fontVariant: ['tabular-nums'],
   },

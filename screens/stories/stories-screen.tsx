@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     rowGap: spacing.sm,
-    columnGap: spacing.sm,
+    columnGap: spacing.xs,
   },
   title: {
     fontFamily: fonts.display,

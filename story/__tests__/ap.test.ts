@@ -307,7 +307,16 @@ describe('startRun', () => {
       [0, true, null],
       [10, false, 'drift'],
     ]);
-    expect(gets()).toBe(1);
+    // The re-read after the refusal; this one fails, so nothing more changed.
+    expect(gets()).toBe(2);
+  });
+
+  it('re-reads the balance after a 402, which proves the shown one wrong', async () => {
+    await hydrateWith({ ap: 50, nextRegenInSec: 0 });
+    fetch.once('/play/start', { status: 402, body: { ok: false, ap: 5 } }, 'POST');
+    fetch.once('/ap', { body: { ap: 5, maxAp: 50, nextRegenInSec: 200 } }, 'GET');
+    expect(await settle(startRun('drift'))).toEqual({ kind: 'insufficient' });
+    expect(getSnapshot()).toMatchObject({ ap: 5, nextRegenInSec: 200, rejectedStoryId: 'drift' });
   });
 
   it.each<[string, FakeAnswer, StartRunResult]>([
