@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 36,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.sm,
     borderRadius: radii.full,
     borderWidth: 1,
     borderColor: colors.borderStrong,
