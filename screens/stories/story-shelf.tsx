@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router, useFocusEffect } from 'expo-router';
+import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -100,7 +100,11 @@ const StoryCard = memo(function StoryCard({
   const position = useSavedWalkPosition(story.id, story.graph);
   const toSheet = kind === 'unaffordable' && onInsufficientPress !== undefined;
 
+  const navigation = useNavigation();
+
   const onPress = () => {
+    // A second tap that lands after the push would open the story twice.
+    if (!navigation.isFocused()) return;
     if (kind === 'openable') router.push({ pathname: '/story/[id]', params: { id: story.id } });
     else if (toSheet) onInsufficientPress(story.id);
   };

@@ -176,11 +176,17 @@ describe('the cards', () => {
     expect(impactLight).toHaveBeenCalledTimes(1);
     expect(app.getPathname()).toBe('/stories');
 
+    fetch.on('/play/start', { hang: true }, 'POST');
     const card = screen.getByTestId(`stories-card-${STARRY}`);
     fireEvent(card, 'pressIn');
     fireEvent.press(card);
     expect(impactLight).toHaveBeenCalledTimes(2);
     expect(app.getPathname()).toBe(`/story/${STARRY}`);
+    // A second tap landing after the push opens nothing more.
+    fireEvent.press(screen.getByTestId(`stories-card-${STARRY}`, { includeHiddenElements: true }));
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/stories');
+    await settle();
   });
 
   it('back from a story the card shows the new endings count and the saved walk', async () => {

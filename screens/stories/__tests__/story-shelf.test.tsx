@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { FALLBACK_STORIES } from '../../../story/stories';
 import { shelfCardWidth, StoryShelf } from '../story-shelf';
@@ -17,19 +17,24 @@ const press = (id: string) => {
 
 beforeEach(() => impactLight.mockClear());
 
-it('without insufficientById every playable card opens its story', () => {
+// The cards read endings and saved walks from the device as they appear.
+const readsDone = () => act(async () => {});
+
+it('without insufficientById every playable card opens its story', async () => {
   const app = renderRouter(
     { index: () => <StoryShelf stories={FALLBACK_STORIES} />, 'story/[id]': () => null },
     { initialUrl: '/' },
   );
+  await readsDone();
   for (const story of FALLBACK_STORIES.filter((s) => s.state === 'playable')) {
     expect(screen.getByTestId(`stories-apbadge-${story.id}`)).toBeTruthy();
   }
   press('drift');
   expect(app.getPathname()).toBe('/story/drift');
+  await readsDone();
 });
 
-it('without onInsufficientPress an unaffordable card only taps', () => {
+it('without onInsufficientPress an unaffordable card only taps', async () => {
   const app = renderRouter(
     {
       index: () => (
@@ -39,6 +44,7 @@ it('without onInsufficientPress an unaffordable card only taps', () => {
     },
     { initialUrl: '/' },
   );
+  await readsDone();
   expect(screen.getByTestId(`stories-fullin-${STARRY}`)).toHaveTextContent('full in 0:01:00');
   expect(screen.queryByTestId(`stories-apbadge-${STARRY}`)).toBeNull();
   press(STARRY);
