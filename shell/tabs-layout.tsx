@@ -14,9 +14,9 @@ const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph
   { name: 'profile', title: 'Profile', testID: 'profile-tab', glyph: 'person-circle' },
 ];
 
-// A navigation landmark around the bar, so every part of a page sits in a landmark.
-const tabBar = (props: BottomTabBarProps) => (
-  <View role="navigation" aria-label="Tabs">
+// A navigation landmark around the bar, so every part of a page sits in one.
+const renderTabBar = (props: BottomTabBarProps) => (
+  <View role="navigation">
     <BottomTabBar {...props} />
   </View>
 );
@@ -25,7 +25,7 @@ const tabBar = (props: BottomTabBarProps) => (
 export function TabsLayout() {
   return (
     <Tabs
-      tabBar={tabBar}
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabbar.active,
