@@ -27,21 +27,11 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.reject(new Error('splash already gone'))),
 }));
-// The stores stay real for the screens that draw them; only their start-up loads are stubbed.
-jest.mock('../../data/catalog', () => ({
-  ...jest.requireActual('../../data/catalog'),
-  hydrateCatalog: jest.fn(async () => {}),
-}));
+jest.mock('../../data/catalog', () => ({ hydrateCatalog: jest.fn(async () => {}) }));
 jest.mock('../../data/progress', () => ({ hydrateProgress: jest.fn(async () => {}) }));
 jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: jest.fn(async () => {}) }));
-jest.mock('../../story/stories', () => ({
-  ...jest.requireActual('../../story/stories'),
-  hydrateStories: jest.fn(async () => {}),
-}));
-jest.mock('../../story/ap', () => ({
-  ...jest.requireActual('../../story/ap'),
-  hydrateAp: jest.fn(async () => {}),
-}));
+jest.mock('../../story/stories', () => ({ hydrateStories: jest.fn(async () => {}) }));
+jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
 
 // The screens are stood in for by probes: this file checks the route table and the shell around
 // them (their own tests and the browser journeys cover the screens). A probe named in
