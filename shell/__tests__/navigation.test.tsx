@@ -28,8 +28,14 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.reject(new Error('splash already gone'))),
 }));
-jest.mock('../../data/catalog', () => ({ hydrateCatalog: jest.fn(async () => {}) }));
-jest.mock('../../data/progress', () => ({ hydrateProgress: jest.fn(async () => {}) }));
+jest.mock('../../data/catalog', () => ({
+  ...jest.requireActual('../../data/catalog'),
+  hydrateCatalog: jest.fn(async () => {}),
+}));
+jest.mock('../../data/progress', () => ({
+  ...jest.requireActual('../../data/progress'),
+  hydrateProgress: jest.fn(async () => {}),
+}));
 jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: jest.fn(async () => {}) }));
 jest.mock('../../story/stories', () => ({ hydrateStories: jest.fn(async () => {}) }));
 jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
@@ -105,7 +111,7 @@ describe('start-up', () => {
     }
     expect(app.getPathname()).toBe('/');
     expect(loadAsync).toHaveBeenCalledWith({ Cinzel: expect.anything() });
-    expect(within(screen.getByTestId('home-screen')).getByText('Home')).toHaveStyle({
+    expect(within(screen.getByTestId('home-screen')).getByText('All shows')).toHaveStyle({
       fontFamily: 'Cinzel',
     });
   });
