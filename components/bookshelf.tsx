@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Plate } from './plate';
+import { PressableCard } from './pressable-card';
 import { ShowStatusTag } from './status-tag';
 import type { Show } from '../data/catalog';
-import { colors, fonts, pressFeedback, radii, spacing, tapLight, type, weights } from '../theme';
+import { colors, fonts, radii, spacing, type, weights } from '../theme';
 
 export const SHELF_COLUMNS = 3;
 
@@ -38,20 +39,13 @@ export const ShowTile = memo(function ShowTile({
   const play = useCallback(() => openPlayer(id), [id]);
   const details = useCallback(() => openDetails(id), [id]);
   return (
-    <Pressable
+    <PressableCard
       testID={`${testIDPrefix}-${id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${show.title}. ${show.genre}.`}
-      accessibilityHint="Tap to play, hold for details."
-      // Screen readers reach the detail page through the long-press action.
-      accessibilityActions={LONG_PRESS_ACTIONS}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'longpress') details();
-      }}
-      onPressIn={tapLight}
+      label={`${show.title}. ${show.genre}.`}
+      hint="Tap to play, hold for details."
       onPress={play}
       onLongPress={details}
-      style={({ pressed }) => [{ width }, pressed && styles.pressed]}
+      style={{ width }}
     >
       <Plate source={show.poster} tint={show.tint} tintDark={show.tintDark} width={width} />
       <Text numberOfLines={1} style={[styles.title, { fontFamily: fonts.display }]}>
@@ -61,11 +55,9 @@ export const ShowTile = memo(function ShowTile({
         {show.genre}
       </Text>
       <ShowStatusTag show={show} />
-    </Pressable>
+    </PressableCard>
   );
 });
-
-const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Details' }];
 
 /** One row of the grid; rows are what a virtualised list recycles. */
 export const BookshelfRow = memo(function BookshelfRow({
@@ -111,7 +103,6 @@ export const Bookshelf = memo(function Bookshelf({ shows }: { shows: readonly Sh
 const styles = StyleSheet.create({
   grid: { gap: spacing.md },
   row: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md },
-  pressed: { transform: [{ scale: pressFeedback.scale }] },
   title: {
     marginTop: spacing.xs,
     color: colors.paper,

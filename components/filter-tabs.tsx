@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { selectedState } from './a11y';
 import { colors, pressFeedback, radii, spacing, tapLight, type, weights } from '../theme';
 
 export type FilterTab = { id: string; label: string };
@@ -29,7 +30,7 @@ export const FilterTabs = memo(function FilterTabs({ tabs, selectedId, onSelect 
             testID={`home-filter-tab-${tab.id}`}
             accessibilityRole="button"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            {...selectedState(selected)}
             onPress={() => {
               tapLight();
               onSelect(tab.id);

@@ -60,7 +60,7 @@ export const Plate = memo(function Plate({
             cachePolicy="memory-disk"
             loading={eager ? 'eager' : 'lazy'}
             accessible={false}
-            alt=""
+            accessibilityLabel=""
             style={StyleSheet.absoluteFill}
           />
         )}

@@ -1,18 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
 
 import { colors, radii, spacing, type } from '../theme';
 
 type Props = { value: string; onChangeText: (text: string) => void };
 
+const WEB = Platform.OS === 'web';
+// React Native's role list lacks "search"; react-native-web passes it on to the element.
+const SEARCH_LANDMARK = (WEB ? { role: 'search' } : {}) as ViewProps;
 const CLEAR_SLOP = { top: 13, bottom: 13, left: 13, right: 13 };
 
 /** The search field of Home; the query is the caller's. No haptics here. */
 export const SearchBar = memo(function SearchBar({ value, onChangeText }: Props) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.bar, focused && styles.focused]}>
+    // On the web the landmark is the bar; an input may not take the search role itself.
+    <View {...SEARCH_LANDMARK} style={[styles.bar, focused && styles.focused]}>
       <Ionicons name="search" size={18} color={colors.muted} />
       <TextInput
         testID="home-search-input"
@@ -24,7 +28,7 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Props)
         autoCorrect={false}
         returnKeyType="search"
         inputMode="search"
-        accessibilityRole="search"
+        accessibilityRole={WEB ? undefined : 'search'}
         accessibilityLabel="Search shows and genres"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -5,6 +5,7 @@ import { memo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HeroEvent } from './hero-core';
+import { HIDDEN_FROM_READERS, selectedState } from '../../components/a11y';
 import { heroPicture } from './use-hero';
 import type { Show } from '../../data/catalog';
 import {
@@ -53,8 +54,7 @@ export const HeroSlide = memo(function HeroSlide({
       accessibilityLabel={`${show.title}. Featured.`}
       accessibilityHint="Tap for details."
       focusable={!hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden}
+      {...(hidden ? HIDDEN_FROM_READERS : {})}
       onPressIn={() => send({ type: 'press-in', on: 'slide' })}
       onPressOut={() => send({ type: 'press-out' })}
       onPress={() => send({ type: 'press-slide', index })}
@@ -70,7 +70,7 @@ export const HeroSlide = memo(function HeroSlide({
           loading="eager"
           priority={index === 0 ? 'high' : 'normal'}
           accessible={false}
-          alt=""
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
         />
       )}
@@ -114,7 +114,7 @@ export const HeroSegments = memo(function HeroSegments({
           testID={`home-hero-segment-${k}`}
           accessibilityRole="button"
           accessibilityLabel={`Slide ${k + 1} of ${shows.length}: ${show.title}`}
-          accessibilityState={{ selected: k === index }}
+          {...selectedState(k === index)}
           onPressIn={() => send({ type: 'press-in', on: 'segment' })}
           onPressOut={() => send({ type: 'press-out' })}
           onPress={() => send({ type: 'press-segment', index: k })}

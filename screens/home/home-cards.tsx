@@ -1,23 +1,14 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { openDetails, openPlayer } from '../../components/bookshelf';
 import { Eyebrow } from '../../components/eyebrow';
 import { Plate } from '../../components/plate';
+import { PressableCard } from '../../components/pressable-card';
 import { ShowStatusTag } from '../../components/status-tag';
 import type { Show } from '../../data/catalog';
 import type { ShowProgress } from '../../data/progress';
-import {
-  colors,
-  fonts,
-  ls,
-  pressFeedback,
-  spacing,
-  tapLight,
-  tracking,
-  type,
-  weights,
-} from '../../theme';
+import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
 
 export const RAIL_CARD_WIDTH = 148;
 export const CONTINUE_CARD_WIDTH = 168;
@@ -41,8 +32,6 @@ export const SectionHeader = memo(function SectionHeader({
   );
 });
 
-const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Details' }];
-
 export const RailCard = memo(function RailCard({
   show,
   testIDPrefix = 'home-rail',
@@ -54,19 +43,13 @@ export const RailCard = memo(function RailCard({
   const play = useCallback(() => openPlayer(id), [id]);
   const details = useCallback(() => openDetails(id), [id]);
   return (
-    <Pressable
+    <PressableCard
       testID={`${testIDPrefix}-${id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${show.title}. ${show.genre}.`}
-      accessibilityHint="Tap to play, hold for details."
-      accessibilityActions={LONG_PRESS_ACTIONS}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'longpress') details();
-      }}
-      onPressIn={tapLight}
+      label={`${show.title}. ${show.genre}.`}
+      hint="Tap to play, hold for details."
       onPress={play}
       onLongPress={details}
-      style={({ pressed }) => [styles.rail, pressed && styles.pressed]}
+      style={styles.rail}
     >
       <Plate
         source={show.poster}
@@ -81,7 +64,7 @@ export const RailCard = memo(function RailCard({
         {show.genre}
       </Text>
       <ShowStatusTag show={show} />
-    </Pressable>
+    </PressableCard>
   );
 });
 
@@ -96,13 +79,11 @@ export const ContinueCard = memo(function ContinueCard({
   const play = useCallback(() => openPlayer(id), [id]);
   const percent = Math.round(progress.fraction * 100);
   return (
-    <Pressable
+    <PressableCard
       testID={`home-continue-${id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`Continue ${show.title}, Part ${progress.part}`}
-      onPressIn={tapLight}
+      label={`Continue ${show.title}, Part ${progress.part}`}
       onPress={play}
-      style={({ pressed }) => [styles.continue, pressed && styles.pressed]}
+      style={styles.continue}
     >
       <Plate
         source={show.poster}
@@ -121,7 +102,7 @@ export const ContinueCard = memo(function ContinueCard({
       <Text numberOfLines={1} style={[styles.cardTitle, { fontFamily: fonts.display }]}>
         {show.title}
       </Text>
-    </Pressable>
+    </PressableCard>
   );
 });
 
@@ -142,7 +123,6 @@ const styles = StyleSheet.create({
   accent: { color: colors.rose },
   rail: { width: RAIL_CARD_WIDTH },
   continue: { width: CONTINUE_CARD_WIDTH },
-  pressed: { transform: [{ scale: pressFeedback.scale }] },
   cardTitle: {
     marginTop: spacing.xs,
     color: colors.paper,

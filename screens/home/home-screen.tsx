@@ -123,7 +123,7 @@ export function HomeScreen() {
     searching || genreTab ? null : <Rails recommended={recommended} continuing={continuing} />;
 
   return (
-    <View testID="home-screen" style={styles.screen}>
+    <View testID="home-screen" role="main" style={styles.screen}>
       <FlatList
         ref={list}
         testID="home-scroll"
