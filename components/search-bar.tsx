@@ -77,5 +77,6 @@ const styles = StyleSheet.create({
     fontSize: type.body.fontSize + 1,
     // The bar draws the focus; the field's own outline would sit inside it.
     outlineWidth: 0,
+    outlineStyle: 'none',
   },
 });
