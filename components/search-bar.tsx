@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewProps,
+} from 'react-native';
 
 import { colors, radii, spacing, type } from '../theme';
 
@@ -9,6 +17,8 @@ type Props = { value: string; onChangeText: (text: string) => void };
 const WEB = Platform.OS === 'web';
 // React Native's role list lacks "search"; react-native-web passes it on to the element.
 const SEARCH_LANDMARK = (WEB ? { role: 'search' } : {}) as ViewProps;
+// The bar draws the focus, so the field's own browser ring (style "auto", which no width turns off) goes.
+const NO_OUTLINE = (WEB ? { outlineStyle: 'none' } : {}) as TextStyle;
 const CLEAR_SLOP = { top: 13, bottom: 13, left: 13, right: 13 };
 
 /** The search field of Home; the query is the caller's. No haptics here. */
@@ -32,7 +42,7 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Props)
         accessibilityLabel="Search shows and genres"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={styles.input}
+        style={[styles.input, NO_OUTLINE]}
       />
       {value.length > 0 && (
         <Pressable
@@ -75,8 +85,5 @@ const styles = StyleSheet.create({
     height: '100%',
     color: colors.paper,
     fontSize: type.body.fontSize + 1,
-    // The bar draws the focus; the field's own outline would sit inside it.
-    outlineWidth: 0,
-    outlineStyle: 'none',
   },
 });
