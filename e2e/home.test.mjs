@@ -40,11 +40,11 @@ const selectedSegment = (page) =>
     nodes.findIndex((node) => node.getAttribute('aria-pressed') === 'true'),
   );
 
-/** Where the hero's strip has scrolled to, in slides. */
+/** Which slide the hero's strip shows (its first page is the copy of the last slide). */
 const stripSlide = (page) =>
   page.getByTestId('home-hero').evaluate((hero) => {
     const strip = [...hero.querySelectorAll('*')].find((el) => el.scrollWidth > el.clientWidth + 4);
-    return Math.round(strip.scrollLeft / strip.clientWidth);
+    return Math.round(strip.scrollLeft / strip.clientWidth) - 1;
   });
 
 test('Home renders the catalogue, and the hero advances by itself', async () => {
@@ -82,6 +82,61 @@ test('Home renders the catalogue, and the hero advances by itself', async () => 
   await page.getByTestId('home-recommended').scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(ARTIFACTS, 'home-rails.png') });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the hero loops on from the last slide to the first', async () => {
+  const { page, errors, context } = await openHome();
+  await page.getByTestId('home-hero-segment-4').click();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="home-hero-segment-4"]')
+        ?.getAttribute('aria-pressed') === 'true',
+  );
+  await page.waitForTimeout(1000);
+  assert.equal(await stripSlide(page), 4);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="home-hero-segment-0"]')
+        ?.getAttribute('aria-pressed') === 'true',
+    null,
+    { timeout: 9_000 },
+  );
+  await page.waitForTimeout(1200);
+  assert.equal(await stripSlide(page), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a swipe moves the hero either way, and back from the first slide reaches the last', async () => {
+  const { page, errors, context } = await openHome();
+  const box = await page.getByTestId('home-hero').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  await page.mouse.wheel(-200, 0);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="home-hero-segment-4"]')
+        ?.getAttribute('aria-pressed') === 'true',
+    null,
+    { timeout: 5_000 },
+  );
+  await page.waitForTimeout(600);
+  assert.equal(await stripSlide(page), 4);
+  await page.mouse.wheel(200, 0);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="home-hero-segment-0"]')
+        ?.getAttribute('aria-pressed') === 'true',
+    null,
+    { timeout: 5_000 },
+  );
+  await page.waitForTimeout(600);
+  assert.equal(await stripSlide(page), 0);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -23,6 +23,7 @@ import {
   heroFrame,
   type FillProps,
 } from './hero-chrome';
+import type { HeroEvent } from './hero-core';
 import { useHero } from './use-hero';
 import type { Show } from '../../data/catalog';
 import { colors, radii, spacing } from '../../theme';
@@ -66,13 +67,23 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
         }
       },
       scroll(index: number, animated: boolean) {
-        carousel.current?.scrollTo({ index, animated });
+        const current = carousel.current;
+        // A scroll to the slide already on screen never comes to rest: report the rest.
+        if (!current || current.getCurrentIndex() === index) {
+          setTimeout(() => sendRef.current({ type: 'rest', index }), 0);
+          return;
+        }
+        current.scrollTo({ index, animated });
       },
     }),
     [progress],
   );
+  const sendRef = useRef<(event: HeroEvent) => void>(() => {});
   const hero = useHero(shows, surface);
   const { send } = hero;
+  useLayoutEffect(() => {
+    sendRef.current = send;
+  }, [send]);
   const Fill = useMemo(() => makeFill(progress), [progress]);
   const data = useMemo(() => [...shows], [shows]);
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -9,6 +9,7 @@ import {
   heroFrame,
   type FillProps,
 } from './hero-chrome';
+import type { HeroEvent } from './hero-core';
 import { useHero } from './use-hero';
 import type { Show } from '../../data/catalog';
 import { colors, radii, spacing } from '../../theme';
@@ -47,6 +48,94 @@ function createCssFill() {
   };
 }
 
+type StripEvents = { start: () => void; rest: (index: number) => void };
+
+/**
+ * The scroll-snap strip as a looping carousel: a copy of the last slide before the first and of
+ * the first after the last. Coming to rest on a copy jumps, unseen, to the slide it copies, so
+ * swiping on from the last slide reaches the first and back from the first reaches the last.
+ */
+function createStrip(events: StripEvents) {
+  let node: HTMLElement | null = null;
+  let view: ScrollView | null = null;
+  let width = 1;
+  let count = 0;
+  let moving = false;
+  let silent = false;
+  let unsilence: ReturnType<typeof setTimeout> | undefined;
+  const looped = () => count > 1;
+  const offset = () => (looped() ? 1 : 0);
+  const position = () => Math.round((node?.scrollLeft ?? 0) / width);
+
+  /** Moves without animation and without reporting it as a swipe. */
+  function jump(pos: number) {
+    if (!node) return;
+    silent = true;
+    node.scrollLeft = pos * width;
+    clearTimeout(unsilence);
+    unsilence = setTimeout(() => (silent = false), 100);
+  }
+
+  function onScroll() {
+    if (silent || moving) return;
+    moving = true;
+    events.start();
+  }
+
+  function onScrollEnd() {
+    if (silent) {
+      silent = false;
+      return;
+    }
+    moving = false;
+    const pos = position();
+    let index = pos - offset();
+    if (looped() && pos === 0) {
+      jump(count);
+      index = count - 1;
+    } else if (looped() && pos === count + 1) {
+      jump(1);
+      index = 0;
+    }
+    events.rest(Math.min(Math.max(0, index), count - 1));
+  }
+
+  return {
+    attach(next: ScrollView | null) {
+      node?.removeEventListener('scroll', onScroll);
+      node?.removeEventListener('scrollend', onScrollEnd);
+      view = next;
+      const raw = next?.getScrollableNode?.() as unknown;
+      node = raw instanceof HTMLElement ? raw : null;
+      node?.addEventListener('scroll', onScroll, { passive: true });
+      node?.addEventListener('scrollend', onScrollEnd);
+    },
+    /** The strip's size and length; keeps the slide on screen where it is. */
+    layout(nextWidth: number, nextCount: number, index: number) {
+      width = Math.max(1, nextWidth);
+      count = nextCount;
+      jump(index + offset());
+    },
+    scroll(index: number, animated: boolean) {
+      let pos = index + offset();
+      // On from the last slide: forward onto the copy of the first, not back across them all.
+      if (looped() && index === 0 && position() === count) pos = count + 1;
+      if (!node || !view || pos === position() || !animated) {
+        if (node && pos !== position()) jump(index + offset());
+        // No scrollend comes for a move that is not animated or goes nowhere: report the rest.
+        setTimeout(() => events.rest(index), 0);
+        return;
+      }
+      view.scrollTo({ x: pos * width, y: 0, animated: true });
+    },
+    detach() {
+      clearTimeout(unsilence);
+      node?.removeEventListener('scroll', onScroll);
+      node?.removeEventListener('scrollend', onScrollEnd);
+    },
+  };
+}
+
 /**
  * The featured carousel in the browser: a scroll-snap strip and a CSS fill over the same core
  * as on phones, so the web's first route loads no animation or gesture library.
@@ -54,62 +143,31 @@ function createCssFill() {
 export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: readonly Show[] }) {
   const { width: windowWidth } = useWindowDimensions();
   const frame = heroFrame(windowWidth);
-  const strip = useRef<ScrollView>(null);
-  const widthRef = useRef(frame.width);
-  widthRef.current = frame.width;
   const fill = useMemo(createCssFill, []);
-  const restRef = useRef<(index: number) => void>(() => {});
-
-  const surface = useMemo(
-    () => ({
-      fill: fill.set,
-      scroll(index: number, animated: boolean) {
-        const node = scrollNode(strip.current);
-        const x = index * widthRef.current;
-        // A scroll to where the strip already is never ends in a scrollend: report the rest.
-        if (!node || Math.abs(node.scrollLeft - x) < 1) {
-          setTimeout(() => restRef.current(index), 0);
-          return;
-        }
-        strip.current?.scrollTo({ x, y: 0, animated });
-      },
-    }),
-    [fill],
+  const sendRef = useRef<(event: HeroEvent) => void>(() => {});
+  const strip = useMemo(
+    () =>
+      createStrip({
+        start: () => sendRef.current({ type: 'scroll-start' }),
+        rest: (index) => sendRef.current({ type: 'rest', index }),
+      }),
+    [],
   );
+  const surface = useMemo(() => ({ fill: fill.set, scroll: strip.scroll }), [fill, strip]);
   const hero = useHero(shows, surface);
-  const { send } = hero;
-  restRef.current = (index) => send({ type: 'rest', index });
+  const { send, index } = hero;
+  useLayoutEffect(() => {
+    sendRef.current = send;
+  }, [send]);
 
-  // The strip's own scroll events: the first of a run is a swipe's start, scrollend its rest.
-  useEffect(() => {
-    const node = scrollNode(strip.current);
-    if (!node) return;
-    let moving = false;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const rest = () => {
-      moving = false;
-      const index = Math.round(node.scrollLeft / Math.max(1, widthRef.current));
-      send({ type: 'rest', index: Math.min(Math.max(0, index), shows.length - 1) });
-    };
-    const onScroll = () => {
-      if (!moving) {
-        moving = true;
-        send({ type: 'scroll-start' });
-      }
-      // Browsers without scrollend: call it at rest after a quiet spell.
-      if (!('onscrollend' in window)) {
-        clearTimeout(quiet);
-        quiet = setTimeout(rest, 150);
-      }
-    };
-    node.addEventListener('scroll', onScroll, { passive: true });
-    node.addEventListener('scrollend', rest);
-    return () => {
-      clearTimeout(quiet);
-      node.removeEventListener('scroll', onScroll);
-      node.removeEventListener('scrollend', rest);
-    };
-  }, [send, shows.length]);
+  const indexRef = useRef(index);
+  useLayoutEffect(() => {
+    indexRef.current = index;
+  }, [index]);
+  useLayoutEffect(() => {
+    strip.layout(frame.width, shows.length, indexRef.current);
+  }, [strip, frame.width, shows.length]);
+  useEffect(() => () => strip.detach(), [strip]);
 
   const Fill = useMemo(
     () =>
@@ -126,47 +184,41 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
     [fill],
   );
 
-  const slides = useCallback(
-    () =>
-      shows.map((show, i) => (
-        <HeroSlide
-          key={show.id}
-          show={show}
-          index={i}
-          width={frame.width}
-          height={frame.height}
-          send={send}
-          hidden={i !== hero.index}
-        />
-      )),
-    [shows, frame.width, frame.height, send, hero.index],
-  );
-
   if (shows.length === 0 || !hero.current) return null;
+  const last = shows[shows.length - 1];
+  const first = shows[0];
+  const slide = (show: Show, i: number, key: string, hidden: boolean) => (
+    <HeroSlide
+      key={key}
+      show={show}
+      index={i}
+      width={frame.width}
+      height={frame.height}
+      send={send}
+      hidden={hidden}
+    />
+  );
   return (
     <View testID="home-hero">
       <View style={[styles.frame, frame]}>
         <ScrollView
-          ref={strip}
+          ref={strip.attach}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           style={frame}
         >
-          {slides()}
+          {shows.length > 1 && last && slide(last, shows.length - 1, 'copy-last', true)}
+          {shows.map((show, i) => slide(show, i, show.id, i !== index))}
+          {shows.length > 1 && first && slide(first, 0, 'copy-first', true)}
         </ScrollView>
         <HeroShade />
-        <HeroSegments shows={shows} index={hero.index} send={send} Fill={Fill} />
+        <HeroSegments shows={shows} index={index} send={send} Fill={Fill} />
       </View>
       <HeroActions show={hero.current} onPlay={hero.play} onDetails={hero.details} />
     </View>
   );
 });
-
-function scrollNode(view: ScrollView | null): HTMLElement | null {
-  const node = view?.getScrollableNode?.() as unknown;
-  return node instanceof HTMLElement ? node : null;
-}
 
 const styles = StyleSheet.create({
   frame: {
