@@ -262,6 +262,36 @@ test('with the API unreachable Home shows the built-in shelf', async () => {
   await context.close();
 });
 
+test('Continue Watching lists the shows with stored progress, and plays on a tap', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => {
+    localStorage.setItem(
+      'nightloom.show-progress.show-1',
+      '{"v":1,"part":2,"fraction":0.4,"updatedAt":5}',
+    );
+    localStorage.setItem(
+      'nightloom.show-progress.nl-11',
+      '{"v":1,"part":1,"fraction":0.75,"updatedAt":9}',
+    );
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (err) => errors.push(err));
+  await page.goto(server.url);
+  const card = page.getByTestId('home-continue-show-1');
+  await card.waitFor({ timeout: 15_000 });
+  assert.equal(await card.getAttribute('aria-label'), 'Continue Two Grooms, One Secret, Part 2');
+  // The show only the server lists is read back once the fetched catalogue arrives.
+  await page.getByTestId('home-continue-nl-11').waitFor({ timeout: 10_000 });
+  await page.getByTestId('home-continue').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(ARTIFACTS, 'home-continue.png') });
+  await card.click();
+  await page.waitForURL(/\/player\/show-1$/);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('axe finds nothing on Home', async () => {
   const { page, context } = await openHome();
   await page.getByTestId('bookshelf-nl-11').waitFor({ timeout: 10_000 });
