@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -150,6 +149,16 @@ export function HomeScreen() {
   );
 }
 
+const showKey = (show: Show) => show.id;
+const continueKey = (item: ContinueItem) => item.show.id;
+// The rails can grow with the catalogue, so they are virtualised like the shelf.
+const renderRailCard: ListRenderItem<Show> = ({ item }) => (
+  <RailCard show={item} testIDPrefix="home-rec" />
+);
+const renderContinueCard: ListRenderItem<ContinueItem> = ({ item }) => (
+  <ContinueCard show={item.show} progress={item.progress} />
+);
+
 function RowGap() {
   return <View style={styles.rowGap} />;
 }
@@ -166,29 +175,31 @@ const Rails = memo(function Rails({
       {recommended.length > 0 && (
         <View testID="home-recommended">
           <SectionHeader eyebrow="This week" title="Recommended" accent="For You" />
-          <ScrollView
+          <FlatList
             horizontal
+            data={recommended}
+            keyExtractor={showKey}
+            renderItem={renderRailCard}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.rail}
-          >
-            {recommended.map((show) => (
-              <RailCard key={show.id} show={show} testIDPrefix="home-rec" />
-            ))}
-          </ScrollView>
+            initialNumToRender={4}
+            windowSize={5}
+          />
         </View>
       )}
       {continuing.length > 0 && (
         <View testID="home-continue">
           <SectionHeader eyebrow="Where you left off" title="Continue Watching" />
-          <ScrollView
+          <FlatList
             horizontal
+            data={continuing}
+            keyExtractor={continueKey}
+            renderItem={renderContinueCard}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.rail}
-          >
-            {continuing.map((item) => (
-              <ContinueCard key={item.show.id} show={item.show} progress={item.progress} />
-            ))}
-          </ScrollView>
+            initialNumToRender={4}
+            windowSize={5}
+          />
         </View>
       )}
     </>

@@ -129,8 +129,8 @@ describe('HomeScreen', () => {
     expect(push).toHaveBeenLastCalledWith({ pathname: '/player/[id]', params: { id: 'ph-04' } });
     fireEvent(screen.getByTestId('bookshelf-ph-04'), 'longPress');
     expect(push).toHaveBeenLastCalledWith({ pathname: '/show/[id]', params: { id: 'ph-04' } });
-    fireEvent(screen.getByTestId('home-rec-ph-07'), 'longPress');
-    expect(push).toHaveBeenLastCalledWith({ pathname: '/show/[id]', params: { id: 'ph-07' } });
+    fireEvent(screen.getByTestId('home-rec-ph-03'), 'longPress');
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/show/[id]', params: { id: 'ph-03' } });
   });
 
   it('the hero buttons act on the slide on screen', async () => {
