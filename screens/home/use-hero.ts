@@ -100,5 +100,5 @@ export function useHero(shows: readonly Show[], surface: HeroSurface) {
     if (show) router.push({ pathname: '/show/[id]', params: { id: show.id } });
   }, []);
 
-  return { index, current, send, play, details, reducedMotion: reducedMotion === true };
+  return { index, current, send, play, details };
 }
