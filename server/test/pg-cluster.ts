@@ -108,6 +108,9 @@ export function testCluster(): Cluster | undefined {
   if (shared !== null) return shared;
   const bin = findPostgresBin();
   if (!bin) {
+    if (process.env.NIGHTLOOM_REQUIRE_POSTGRES) {
+      throw new Error('PostgreSQL binaries not found, and NIGHTLOOM_REQUIRE_POSTGRES is set');
+    }
     console.log('# PostgreSQL binaries not found (set NIGHTLOOM_PG_BIN): PostgreSQL tests skipped');
     shared = undefined;
     return shared;
