@@ -61,6 +61,20 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (status === 429) {
       return sendError(reply, 429, 'rate_limited', 'Too many requests; try again in a moment.');
     }
+    if (status === 416) {
+      // RFC 9110: an unsatisfiable range names the size it could not be carved from.
+      const range = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
+      if (range) reply.header('content-range', range);
+      return sendError(
+        reply,
+        416,
+        'range_not_satisfiable',
+        'The requested range is not in the file.',
+      );
+    }
+    if (status === 403 || status === 404) {
+      return sendError(reply, 404, 'not_found', 'Nothing is here.');
+    }
     if (status >= 400 && status < 500) {
       const [code, message] = KNOWN[error.code] ?? ['bad_request', 'The request is not valid.'];
       return sendError(reply, status, code, message);

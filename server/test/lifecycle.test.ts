@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 
 import type { PlayerStore } from '../src/storage';
-import { call, exited, startChild, startServer, tempDir } from './helpers';
+import { call, exited, OTHER_PLAYER, player, startChild, startServer, tempDir } from './helpers';
 
 /** Writes raw bytes and collects everything until the server closes the connection. */
 function raw(url: string, bytes: string): Promise<{ text: string; ms: number }> {
@@ -136,5 +136,50 @@ describe('SIGTERM', () => {
     assert.equal((await exited(child)).code, 0);
     // Every request either got its answer or never reached the server: no 5xx.
     for (const a of answers) if (a) assert.ok([200, 402, 503].includes(a.status), `${a.status}`);
+  });
+});
+
+describe('rate limits and security headers', () => {
+  test('past the limit a player gets 429 with Retry-After; another player is not held back', async () => {
+    const server = await startServer({ rateLimit: 5 });
+    try {
+      const me = player(server.url);
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push(await me.start('the-hollow-bell', `l${i}`));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200, 402, 402, 429],
+      );
+      const limited = answers[5]!;
+      assert.deepEqual(limited.body, {
+        ok: false,
+        error: 'rate_limited',
+        message: 'Too many requests; try again in a moment.',
+      });
+      assert.ok(Number(limited.headers.get('retry-after')) > 0);
+      // Rolls have their own, larger allowance; reads have none.
+      assert.equal((await me.ap()).status, 200);
+      assert.equal((await player(server.url, OTHER_PLAYER).claim()).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('pages carry a content security policy, frame-ancestors and a referrer policy', async () => {
+    const server = await startServer();
+    try {
+      const res = await fetch(`${server.url}/privacy/`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'self'/);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /script-src 'self'(;|$)/);
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      // The app on another origin still reads the API and the media.
+      const media = await fetch(`${server.url}/media/shows/show-1/part-01.jpg`);
+      assert.equal(media.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    } finally {
+      await server.close();
+    }
   });
 });
