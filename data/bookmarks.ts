@@ -84,8 +84,10 @@ export function toggleBookmark(showId: string): boolean {
   return !had;
 }
 
-export const subscribe = store.subscribe;
-export const getSnapshot = store.get;
+export const subscribeBookmarks = store.subscribe;
+export const getBookmarks = store.get;
+export const subscribe = subscribeBookmarks;
+export const getSnapshot = getBookmarks;
 
 /** Calls every listener, in the order they were added. */
 export function notify(): void {
@@ -93,6 +95,7 @@ export function notify(): void {
 }
 
 /** The current set; re-renders on every change. */
-export function useBookmarksSnapshot(): BookmarkSet {
+export function useBookmarks(): BookmarkSet {
   return useStore(store);
 }
+export const useBookmarksSnapshot = useBookmarks;

@@ -285,7 +285,8 @@ export async function hydrateCatalog(): Promise<void> {
 }
 
 export const subscribeCatalog = store.subscribe;
-export const getCatalogSnapshot = store.get;
+export const getCatalog = store.get;
+export const getCatalogSnapshot = getCatalog;
 
 /** The current list of shows; re-renders on every change. */
 export function useCatalog(): readonly Show[] {

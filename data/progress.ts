@@ -99,12 +99,15 @@ export async function hydrateProgress(): Promise<void> {
 }
 
 export const subscribeProgress = store.subscribe;
-export const getProgressSnapshot = store.get;
+/** The whole map of records, read now without subscribing. */
+export const getProgressMap = store.get;
+export const getProgressSnapshot = getProgressMap;
 
 /** The current map of records; re-renders on every change. */
-export function useProgressSnapshot(): ProgressMap {
+export function useProgressMap(): ProgressMap {
   return useStore(store);
 }
+export const useProgressSnapshot = useProgressMap;
 
 /** The record of a show in the current map, read now without subscribing. */
 export function getProgress(showId: string): ShowProgress | undefined {

@@ -47,3 +47,43 @@ export function parseJson(text: string): unknown {
     return undefined;
   }
 }
+
+export type JsonObject = Record<string, unknown>;
+
+/** What a JSON request came to; callers switch on `kind`. */
+export type JsonResult =
+  | { kind: 'ok'; status: number; body: JsonObject }
+  /** A status outside 2xx; `body` is the error object when the answer carried one. */
+  | { kind: 'status'; status: number; body: JsonObject | undefined }
+  | { kind: 'timeout' }
+  | { kind: 'network' }
+  /** A 2xx whose body is not a JSON object. */
+  | { kind: 'bad-data'; status: number };
+
+const asObject = (value: unknown): JsonObject | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonObject)
+    : undefined;
+
+/** A request whose answer is a JSON object, with every outcome as a value; it never rejects. */
+export async function requestJson(url: string, req: HttpRequest = {}): Promise<JsonResult> {
+  const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const started = Date.now();
+  let res: HttpResponse;
+  let text: string;
+  try {
+    res = await fetchWithTimeout(url, req);
+    text = await res.text();
+  } catch {
+    // An abort by our own limit and a dropped connection both reject; the clock tells them apart.
+    return Date.now() - started >= timeoutMs ? { kind: 'timeout' } : { kind: 'network' };
+  }
+  const body = asObject(parseJson(text));
+  if (res.status < 200 || res.status > 299) return { kind: 'status', status: res.status, body };
+  return body ? { kind: 'ok', status: res.status, body } : { kind: 'bad-data', status: res.status };
+}
+
+/** Compile-time proof that a switch over a closed union handled every case. */
+export function assertNever(value: never): never {
+  throw new Error(`Unhandled case: ${JSON.stringify(value)}`);
+}

@@ -1,3 +1,1 @@
-import { RootLayout } from '../components/RootLayout';
-
-export default RootLayout;
+export { RootLayout as default } from '../shell/root-layout';

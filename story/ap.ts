@@ -1,21 +1,13 @@
 import { API_BASE_URL } from '../data/settings';
 import { createStore, useStore } from '../data/store';
 import { currentAppState, onAppStateChange } from '../platform/app-state';
-import { fetchWithTimeout, parseJson, type HttpResponse } from '../platform/http';
+import { assertNever, requestJson, type JsonObject, type JsonResult } from '../platform/http';
+import { AP_CONSTANTS } from './core/ap-rules';
 import { authHeaders, uuidv4 } from './player-id';
 
 export { getPlayerId, PLAYER_ID_KEY, uuidv4 } from './player-id';
 
-export const AP_CONSTANTS = {
-  /** Balance of a fresh store; also the cap on what a daily claim can bring. */
-  maxAp: 50,
-  /** Seconds per refilled point. */
-  regenIntervalSec: 360,
-  /** Deducted optimistically when a run starts. */
-  runCost: 15,
-  /** Points one daily claim grants (the server decides; the app only declares it). */
-  dailyClaim: 10,
-} as const;
+export { AP_CONSTANTS };
 
 export type ApState = {
   /** True once a balance was read from the server. */
@@ -32,7 +24,21 @@ export type ApState = {
   starting: boolean;
 };
 
-export type StartRunResult = { ok: true } | { ok: false; reason: 'insufficient' | 'error' };
+/** How a run start ended. Every outcome but `ok` and `busy` restores the balance and opens the AP sheet. */
+export type StartRunResult =
+  | { kind: 'ok'; runId: string }
+  /** The server answered 402: the balance does not cover the run. */
+  | { kind: 'insufficient' }
+  /** Another start is still in flight; nothing was charged or recorded. */
+  | { kind: 'busy' }
+  /** The server could not be reached in time. */
+  | { kind: 'offline' }
+  /** The server refused for another reason. */
+  | { kind: 'refused'; status: number }
+  /** A 2xx whose body is not a JSON object. */
+  | { kind: 'bad-answer' };
+
+export type ClaimResult = { kind: 'granted' } | { kind: 'already-claimed' } | { kind: 'failed' };
 
 const INITIAL: ApState = {
   hydrated: false,
@@ -50,13 +56,15 @@ let ticker: ReturnType<typeof setInterval> | undefined;
 let appStateSubscription: (() => void) | undefined;
 let hydrating = false;
 
-export function subscribe(listener: () => void): () => void {
+export function subscribeAp(listener: () => void): () => void {
   return store.subscribe(listener);
 }
 
-export function getSnapshot(): ApState {
+export function getAp(): ApState {
   return store.get();
 }
+export const subscribe = subscribeAp;
+export const getSnapshot = getAp;
 
 /** The AP balance; re-renders on every change. */
 export function useAp(): ApState {
@@ -109,45 +117,34 @@ function watchAppState(): void {
   });
 }
 
-const inRange = (status: number) => status >= 200 && status <= 299;
-
-async function send(method: 'GET' | 'POST', path: string, body?: string): Promise<HttpResponse> {
-  return fetchWithTimeout(`${API_BASE_URL}${path}`, {
-    method,
-    headers: await authHeaders(),
-    body,
-    timeoutMs: 5000,
-    scope: 'headers',
-  });
-}
-
-type Body = Record<string, unknown>;
-
-/** Reads a JSON object body; anything else (not JSON, null, a bare value) is a failure. */
-async function readBody(res: HttpResponse): Promise<Body> {
-  const parsed = parseJson(await res.text());
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('Response body is not a JSON object');
-  }
-  return parsed as Body;
+function send(method: 'GET' | 'POST', path: string, body?: string): Promise<JsonResult> {
+  return authHeaders().then(
+    (headers) =>
+      requestJson(`${API_BASE_URL}${path}`, {
+        method,
+        headers,
+        body,
+        timeoutMs: 5000,
+        scope: 'headers',
+      }),
+    // No player id to send: nothing can reach the server.
+    (): JsonResult => ({ kind: 'network' }),
+  );
 }
 
 const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
 
-async function readBalance(): Promise<Body> {
+async function readBalance(): Promise<JsonObject | undefined> {
   const res = await send('GET', '/ap');
-  if (!inRange(res.status)) throw new Error(`GET /ap returned ${res.status}`);
-  return readBody(res);
+  return res.kind === 'ok' ? res.body : undefined;
 }
 
 /** First load of the balance. Never fails; a failed load leaves the store unhydrated. */
 export async function hydrateAp(): Promise<void> {
   if (hydrating) return;
   hydrating = true;
-  let body: Body;
-  try {
-    body = await readBalance();
-  } catch {
+  const body = await readBalance();
+  if (!body) {
     hydrating = false;
     return;
   }
@@ -162,12 +159,8 @@ export async function hydrateAp(): Promise<void> {
 
 /** Re-reads the balance from the server; any failure changes nothing. */
 export async function reconcile(): Promise<void> {
-  let body: Body;
-  try {
-    body = await readBalance();
-  } catch {
-    return;
-  }
+  const body = await readBalance();
+  if (!body) return;
   const s = store.get();
   patch({
     hydrated: true,
@@ -182,50 +175,52 @@ export async function reconcile(): Promise<void> {
  * failure except a start already in flight records the story, which opens the AP sheet.
  */
 export async function startRun(storyId: string): Promise<StartRunResult> {
-  if (store.get().starting) return { ok: false, reason: 'error' };
+  if (store.get().starting) return { kind: 'busy' };
   patch({ starting: true });
   const before = store.get().ap;
-  const refuse = (reason: 'insufficient' | 'error'): StartRunResult => {
+  const refuse = (result: Exclude<StartRunResult, { kind: 'ok' | 'busy' }>): StartRunResult => {
     patch({ ap: before, rejectedStoryId: storyId, starting: false });
-    return { ok: false, reason };
+    return result;
   };
-  try {
-    const runId = uuidv4();
-    patch({ ap: Math.max(0, before - AP_CONSTANTS.runCost) });
-    const res = await send('POST', '/play/start', JSON.stringify({ runId, storyId }));
-    if (res.status === 402) return refuse('insufficient');
-    if (!inRange(res.status)) return refuse('error');
-    const body = await readBody(res);
-    patch({ ap: num(body.ap, store.get().ap), starting: false });
-  } catch {
-    return refuse('error');
+  const runId = uuidv4();
+  patch({ ap: Math.max(0, before - AP_CONSTANTS.runCost) });
+  const res = await send('POST', '/play/start', JSON.stringify({ runId, storyId }));
+  switch (res.kind) {
+    case 'ok':
+      patch({ ap: num(res.body.ap, store.get().ap), starting: false });
+      void reconcile();
+      return { kind: 'ok', runId };
+    case 'status':
+      return refuse(
+        res.status === 402 ? { kind: 'insufficient' } : { kind: 'refused', status: res.status },
+      );
+    case 'timeout':
+    case 'network':
+      return refuse({ kind: 'offline' });
+    case 'bad-data':
+      return refuse({ kind: 'bad-answer' });
+    default:
+      return assertNever(res);
   }
-  void reconcile();
-  return { ok: true };
 }
 
-/** Takes the daily claim. True when granted now or already taken today. */
-export async function claimDaily(): Promise<boolean> {
+/** Takes the daily claim. */
+export async function claimDaily(): Promise<ClaimResult> {
   patch({ claiming: true });
-  try {
-    const res = await send('POST', '/ap/claim-daily');
-    const body = await readBody(res);
-    if (inRange(res.status) && body.ok === true) {
-      // Capped by the constant, not the server's maxAp; the reconcile below corrects it.
-      const ap = Math.min(num(body.ap, store.get().ap), AP_CONSTANTS.maxAp);
-      patch({ ap, claimed: true, claiming: false });
-      void reconcile();
-      return true;
-    }
-    if (body.reason === 'already_claimed') {
-      patch({ claimed: true, claiming: false });
-      return true;
-    }
-  } catch {
-    // Reported as not granted below.
+  const res = await send('POST', '/ap/claim-daily');
+  if (res.kind === 'ok' && res.body.ok === true) {
+    // Capped by the constant, not the server's maxAp; the reconcile below corrects it.
+    const ap = Math.min(num(res.body.ap, store.get().ap), AP_CONSTANTS.maxAp);
+    patch({ ap, claimed: true, claiming: false });
+    void reconcile();
+    return { kind: 'granted' };
+  }
+  if ((res.kind === 'ok' || res.kind === 'status') && res.body?.reason === 'already_claimed') {
+    patch({ claimed: true, claiming: false });
+    return { kind: 'already-claimed' };
   }
   patch({ claiming: false });
-  return false;
+  return { kind: 'failed' };
 }
 
 /** Closes the AP sheet. */

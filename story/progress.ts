@@ -1,9 +1,7 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
-import type { WalkPhase, WalkState } from './types';
+import type { WalkPhase, WalkState } from './core/types';
+import { useStoryRead } from './use-story-read';
 
 /**
  * Saved walks and found endings, per story. Nothing is kept in memory: every call goes to the
@@ -120,22 +118,5 @@ const NONE: string[] = [];
  * each time its screen gains focus. A read that is no longer current is dropped.
  */
 export function useStoryEndings(storyId: string): string[] {
-  // Tagged with the id they belong to, so another story's list is never shown after a change.
-  const [found, setFound] = useState<{ storyId: string; endings: string[] }>();
-
-  const read = useCallback(() => {
-    let current = true;
-    void getEndings(storyId).then((endings) => {
-      if (current) setFound({ storyId, endings });
-    });
-    return () => {
-      current = false;
-    };
-  }, [storyId]);
-
-  useEffect(read, [read]);
-  // Its cleanup runs on blur, which drops a focus read still under way.
-  useFocusEffect(read);
-
-  return found?.storyId === storyId ? found.endings : NONE;
+  return useStoryRead(storyId, getEndings, NONE);
 }

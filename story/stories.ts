@@ -2,12 +2,12 @@ import { API_BASE_URL, MEDIA_BASE_URL } from '../data/settings';
 import { createStore, fireAndForget, useStore } from '../data/store';
 import { fetchWithTimeout, parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
-import { isValidGraph } from './graph-check';
+import { isValidGraph } from './core/graph-check';
 import { STARRY_GRAPH } from './starry';
-import type { StoryEntry, StoryGraph } from './types';
+import type { StoryEntry, StoryGraph } from './core/types';
 
-export { isValidGraph } from './graph-check';
-export type { StoryEntry } from './types';
+export { isValidGraph } from './core/graph-check';
+export type { StoryEntry } from './core/types';
 
 export const STORIES_URL = `${API_BASE_URL}/stories`;
 export const STORIES_CACHE_KEY = 'nightloom.stories-cache-v1';
@@ -204,9 +204,10 @@ export function subscribeStories(listener: () => void): () => void {
   return store.subscribe(listener);
 }
 
-export function getStoriesSnapshot(): readonly StoryEntry[] {
+export function getStories(): readonly StoryEntry[] {
   return store.get();
 }
+export const getStoriesSnapshot = getStories;
 
 /** The stories list; re-renders on every change. */
 export function useStories(): readonly StoryEntry[] {

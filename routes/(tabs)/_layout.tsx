@@ -1,3 +1,1 @@
-import { TabsLayout } from '../../components/TabsLayout';
-
-export default TabsLayout;
+export { TabsLayout as default } from '../../shell/tabs-layout';

@@ -1,5 +1,1 @@
-import { ScreenStub } from '../../components/ScreenStub';
-
-export default function FeedRoute() {
-  return <ScreenStub title="Feed" testID="feed-screen" />;
-}
+export { FeedScreen as default } from '../../screens/feed/feed-screen';

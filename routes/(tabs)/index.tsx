@@ -1,5 +1,1 @@
-import { ScreenStub } from '../../components/ScreenStub';
-
-export default function HomeRoute() {
-  return <ScreenStub title="Home" testID="home-screen" />;
-}
+export { HomeScreen as default } from '../../screens/home/home-screen';

@@ -1,5 +1,1 @@
-import { ScreenStub } from '../../components/ScreenStub';
-
-export default function ProfileRoute() {
-  return <ScreenStub title="Profile" testID="profile-screen" />;
-}
+export { ProfileScreen as default } from '../../screens/profile/profile-screen';

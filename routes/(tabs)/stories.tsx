@@ -1,5 +1,1 @@
-import { ScreenStub } from '../../components/ScreenStub';
-
-export default function StoriesRoute() {
-  return <ScreenStub title="Stories" testID="stories-screen" />;
-}
+export { StoriesScreen as default } from '../../screens/stories/stories-screen';

@@ -1,10 +1,13 @@
-import { ErrorBoundary } from '../../components/ErrorBoundary';
-import { ScreenStub } from '../../components/ScreenStub';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PlayerScreen } from '../../screens/player/player-screen';
+import { ErrorBoundary } from '../../shell/error-boundary';
 
 export default function PlayerRoute() {
+  const { id, part } = useLocalSearchParams<{ id?: string; part?: string }>();
   return (
     <ErrorBoundary>
-      <ScreenStub title="Player" testID="player-screen" />
+      <PlayerScreen showId={id ?? ''} part={part} />
     </ErrorBoundary>
   );
 }

@@ -1,5 +1,8 @@
-import { ScreenStub } from '../../components/ScreenStub';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ShowDetailScreen } from '../../screens/show/show-detail-screen';
 
 export default function ShowRoute() {
-  return <ScreenStub title="Show" testID="show-detail-screen" />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <ShowDetailScreen showId={id ?? ''} />;
 }

@@ -1,5 +1,8 @@
-import { ScreenStub } from '../../components/ScreenStub';
+import { useLocalSearchParams } from 'expo-router';
+
+import { StoryScreen } from '../../screens/story/story-screen';
 
 export default function StoryRoute() {
-  return <ScreenStub title="Story" testID="story-screen" />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <StoryScreen storyId={id ?? ''} />;
 }

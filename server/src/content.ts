@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { StoryChoice, StoryFortune, StoryNode } from '../../story/types';
+import type { StoryChoice, StoryFortune, StoryNode } from '../../story/core/types';
 import { checkCatalog, type ShowContent } from './catalog-check';
 import { isObject, type Problem } from './checks';
 import { mediaAvailable, mediaUrl, type MediaMount } from './media';

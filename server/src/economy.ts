@@ -4,13 +4,19 @@
  * first, so the stored record is all the state there is.
  */
 
+import { AP_CONSTANTS } from '../../story/core/ap-rules';
+
 export type ApRules = {
   maxAp: number;
   regenIntervalSec: number;
   dailyClaim: number;
 };
 
-export const AP_RULES: ApRules = { maxAp: 50, regenIntervalSec: 360, dailyClaim: 10 };
+export const AP_RULES: ApRules = {
+  maxAp: AP_CONSTANTS.maxAp,
+  regenIntervalSec: AP_CONSTANTS.regenIntervalSec,
+  dailyClaim: AP_CONSTANTS.dailyClaim,
+};
 
 /** One player's stored balance. */
 export type PlayerRecord = {

@@ -1,12 +1,13 @@
-import { findDanglingNodeIds, isValidGraph } from '../../story/graph-check';
-import type { StoryGraph } from '../../story/types';
+import { findDanglingNodeIds, isValidGraph } from '../../story/core/graph-check';
+import type { StoryGraph } from '../../story/core/types';
 import { isObject, isText, isWhole, problemSink, unknownMembers, type Problem } from './checks';
 import { mediaAvailable, mediaRefProblem, type MediaMount } from './media';
 
 /** A story as authored in stories/<id>.json: its price, optional cover, and its graph. */
 export type StoryContent = { apCost: number; coverUrl?: string; graph: StoryGraph };
 
-const STORY_MEMBERS = ['apCost', 'coverUrl', 'graph'] as const;
+// `$schema` lets an editor check the file against story.schema.json as it is typed.
+const STORY_MEMBERS = ['$schema', 'apCost', 'coverUrl', 'graph'] as const;
 const KINDS = ['scene', 'choice', 'gate', 'ending'];
 const OPS = ['set', 'add', 'toggle'];
 

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { initWalkState, walkReducer } from '../../story/engine';
-import type { StoryGraph, WalkAction, WalkState } from '../../story/types';
+import { initWalkState, walkReducer } from '../../story/core/engine';
+import type { StoryGraph, WalkAction, WalkState } from '../../story/core/types';
 import { buildServer, REPO_ROOT } from '../src/app';
 import { ContentError, loadContent } from '../src/content';
 import { mediaMounts } from '../src/media';

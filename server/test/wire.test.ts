@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { findDanglingNodeIds, isValidGraph } from '../../story/graph-check';
-import { starryGraph } from '../../story/starry-graph';
+import { findDanglingNodeIds, isValidGraph } from '../../story/core/graph-check';
+import { starryGraph } from '../../story/core/starry-graph';
 import { call, partialAssets, startServer, type Running } from './helpers';
 
 const BUILT_IN_IDS = [

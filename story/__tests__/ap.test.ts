@@ -16,6 +16,8 @@ import {
   startRun,
   subscribe,
   type ApState,
+  type ClaimResult,
+  type StartRunResult,
 } from '../ap';
 import { PLAYER_ID_KEY, resetPlayerIdForTests } from '../player-id';
 
@@ -239,7 +241,7 @@ describe('startRun', () => {
     fetch.once('/ap', { body: { ap: 27 } }, 'GET');
     const result = startRun('drift');
     expect(getSnapshot()).toMatchObject({ starting: true, ap: 25 });
-    expect(await settle(result, 50)).toEqual({ ok: true });
+    expect(await settle(result, 50)).toEqual({ kind: 'ok', runId: expect.any(String) });
     expect(getSnapshot()).toMatchObject({ starting: false, ap: 27, rejectedStoryId: null });
     expect(seen.map((s) => s.ap)).toContain(26);
 
@@ -258,7 +260,7 @@ describe('startRun', () => {
     await hydrateWith({ ap: 40 });
     fetch.once('/play/start', { body: {} }, 'POST');
     fetch.on('/ap', { hang: true }, 'GET');
-    expect(await settle(startRun('drift'))).toEqual({ ok: true });
+    expect(await settle(startRun('drift'))).toMatchObject({ kind: 'ok' });
     expect(getSnapshot().ap).toBe(25);
   });
 
@@ -267,7 +269,7 @@ describe('startRun', () => {
     seen = [];
     fetch.once('/play/start', { status: 402, body: {} }, 'POST');
     const result = await settle(startRun('drift'));
-    expect(result).toEqual({ ok: false, reason: 'insufficient' });
+    expect(result).toEqual({ kind: 'insufficient' });
     expect(
       seen.map(({ ap, starting, rejectedStoryId }) => [ap, starting, rejectedStoryId]),
     ).toEqual([
@@ -278,16 +280,16 @@ describe('startRun', () => {
     expect(gets()).toBe(1);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a 500', { status: 500, body: { ap: 0 } }],
-    ['a network failure', { networkError: true }],
-    ['no answer within 5000 ms', { hang: true }],
-    ['a success without JSON', { rawBody: 'charged' }],
-  ])('after %s restores the balance, records the story and reports "error"', async (_n, answer) => {
+  it.each<[string, FakeAnswer, StartRunResult]>([
+    ['a 500', { status: 500, body: { ap: 0 } }, { kind: 'refused', status: 500 }],
+    ['a network failure', { networkError: true }, { kind: 'offline' }],
+    ['no answer within 5000 ms', { hang: true }, { kind: 'offline' }],
+    ['a success without JSON', { rawBody: 'charged' }, { kind: 'bad-answer' }],
+  ])('after %s restores the balance and records the story', async (_n, answer, expected) => {
     await hydrateWith({ ap: 30, nextRegenInSec: 100 });
     fetch.once('/play/start', answer, 'POST');
     const result = await settle(startRun('drift'), 5000);
-    expect(result).toEqual({ ok: false, reason: 'error' });
+    expect(result).toEqual(expected);
     expect(getSnapshot()).toMatchObject({ ap: 30, starting: false, rejectedStoryId: 'drift' });
   });
 
@@ -306,17 +308,17 @@ describe('startRun', () => {
     fetch.once('/play/start', { body: { ap: 25 }, delayMs: 100 }, 'POST');
     fetch.on('/ap', { hang: true }, 'GET');
     const first = startRun('drift');
-    expect(await startRun('other')).toEqual({ ok: false, reason: 'error' });
+    expect(await startRun('other')).toEqual({ kind: 'busy' });
     expect(getSnapshot()).toMatchObject({ starting: true, rejectedStoryId: null, ap: 25 });
-    expect(await settle(first, 100)).toEqual({ ok: true });
+    expect(await settle(first, 100)).toMatchObject({ kind: 'ok' });
     expect(fetch.calls.filter((c) => c.url.endsWith('/play/start'))).toHaveLength(1);
   });
 
-  it('fails as "error" when the player id cannot be read', async () => {
+  it('fails as offline when the player id cannot be read', async () => {
     await hydrateWith({ ap: 40 });
     resetPlayerIdForTests();
     secure.failReads = true;
-    expect(await settle(startRun('drift'))).toEqual({ ok: false, reason: 'error' });
+    expect(await settle(startRun('drift'))).toEqual({ kind: 'offline' });
     expect(getSnapshot()).toMatchObject({ ap: 40, rejectedStoryId: 'drift', starting: false });
   });
 });
@@ -329,7 +331,7 @@ describe('claimDaily', () => {
     fetch.once('/ap', { body: { ap: 70 }, delayMs: 100 }, 'GET');
     const claim = claimDaily();
     expect(getSnapshot().claiming).toBe(true);
-    expect(await settle(claim)).toBe(true);
+    expect(await settle(claim)).toEqual({ kind: 'granted' });
     expect(getSnapshot()).toMatchObject({ ap: 50, claimed: true, claiming: false });
     await jest.advanceTimersByTimeAsync(100);
     expect(getSnapshot().ap).toBe(70);
@@ -341,29 +343,29 @@ describe('claimDaily', () => {
   it('keeps the current balance when a granted claim carries none', async () => {
     fetch.once('/ap/claim-daily', { body: { ok: true } }, 'POST');
     fetch.on('/ap', { hang: true }, 'GET');
-    expect(await settle(claimDaily())).toBe(true);
+    expect(await settle(claimDaily())).toEqual({ kind: 'granted' });
     expect(getSnapshot()).toMatchObject({ ap: 20, claimed: true });
   });
 
-  it.each<[string, FakeAnswer, boolean, boolean]>([
+  it.each<[string, FakeAnswer, ClaimResult['kind'], boolean]>([
     [
       '"already_claimed"',
       { status: 409, body: { ok: false, reason: 'already_claimed' } },
-      true,
+      'already-claimed',
       true,
     ],
-    ['another refusal', { status: 200, body: { ok: false, reason: 'closed' } }, false, false],
-    ['ok true with a failing status', { status: 500, body: { ok: true, ap: 30 } }, false, false],
-    ['a 200 without JSON', { status: 200, rawBody: 'granted' }, false, false],
-    ['a 409 without JSON', { status: 409, rawBody: '' }, false, false],
-    ['a network failure', { networkError: true }, false, false],
-    ['no answer within 5000 ms', { hang: true }, false, false],
+    ['another refusal', { status: 200, body: { ok: false, reason: 'closed' } }, 'failed', false],
+    ['ok true with a failing status', { status: 500, body: { ok: true, ap: 30 } }, 'failed', false],
+    ['a 200 without JSON', { status: 200, rawBody: 'granted' }, 'failed', false],
+    ['a 409 without JSON', { status: 409, rawBody: '' }, 'failed', false],
+    ['a network failure', { networkError: true }, 'failed', false],
+    ['no answer within 5000 ms', { hang: true }, 'failed', false],
   ])(
     'after %s leaves the balance alone and does not reconcile',
     async (_n, answer, result, claimed) => {
       fetch.once('/ap/claim-daily', answer, 'POST');
       const before = gets();
-      expect(await settle(claimDaily(), 5000)).toBe(result);
+      expect(await settle(claimDaily(), 5000)).toEqual({ kind: result });
       expect(getSnapshot()).toMatchObject({ ap: 20, claimed, claiming: false });
       expect(gets()).toBe(before);
     },

@@ -13,7 +13,7 @@ import {
   saveStoryProgress,
   useStoryEndings,
 } from '../progress';
-import type { WalkState } from '../types';
+import type { WalkState } from '../core/types';
 
 jest.mock('../../platform/kv', () => ({
   kv: jest.requireActual('../../platform/testing/fake-kv').createFakeKv(),

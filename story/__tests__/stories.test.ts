@@ -18,7 +18,7 @@ import {
   subscribeStories,
   type StoryEntry,
 } from '../stories';
-import type { StoryGraph } from '../types';
+import type { StoryGraph } from '../core/types';
 
 jest.mock('../../platform/kv', () => ({
   kv: jest.requireActual('../../platform/testing/fake-kv').createFakeKv(),

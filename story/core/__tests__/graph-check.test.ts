@@ -1,5 +1,5 @@
 import { findDanglingNodeIds, isValidGraph } from '../graph-check';
-import { STARRY_GRAPH } from '../starry';
+import { STARRY_GRAPH } from '../../starry';
 
 const doc = (nodes: unknown[], initialNodeId = 'a') => ({ schemaVersion: 2, initialNodeId, nodes });
 const scene = (id: string, next?: unknown) => ({ id, kind: 'scene', next });

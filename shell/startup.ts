@@ -1,7 +1,7 @@
-import { hydrateBookmarks } from './bookmarks';
-import { hydrateCatalog } from './catalog';
-import { hydrateProgress } from './progress';
-import { fireAndForget } from './store';
+import { hydrateBookmarks } from '../data/bookmarks';
+import { hydrateCatalog } from '../data/catalog';
+import { hydrateProgress } from '../data/progress';
+import { fireAndForget } from '../data/store';
 import { hydrateAp } from '../story/ap';
 import { hydrateStories } from '../story/stories';
 

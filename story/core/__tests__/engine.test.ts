@@ -1,6 +1,6 @@
-import { MEDIA_BASE_URL } from '../../data/settings';
+import { MEDIA_BASE_URL } from '../../../data/settings';
 import { affinityFor, currentNode, initWalkState, isGatePassable, walkReducer } from '../engine';
-import { STARRY_GRAPH } from '../starry';
+import { STARRY_GRAPH } from '../../starry';
 import type { StoryGraph, StoryNode, WalkAction, WalkState } from '../types';
 
 function deepFreeze<T>(value: T): T {

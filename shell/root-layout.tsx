@@ -3,8 +3,8 @@ import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { ErrorBoundary } from './ErrorBoundary';
-import { openGate, startHydrations } from '../data/startup';
+import { ErrorBoundary } from './error-boundary';
+import { openGate, startHydrations } from './startup';
 import { fireAndForget } from '../data/store';
 import { colors, setDisplayFallback } from '../theme';
 

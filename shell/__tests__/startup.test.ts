@@ -10,9 +10,9 @@ function mockHydration(name: string, outcome: 'never' | 'fails' | 'ok') {
 }
 
 // The first never settles and the second fails: neither may hold up or break the rest.
-jest.mock('../catalog', () => ({ hydrateCatalog: mockHydration('catalog', 'never') }));
-jest.mock('../progress', () => ({ hydrateProgress: mockHydration('progress', 'fails') }));
-jest.mock('../bookmarks', () => ({ hydrateBookmarks: mockHydration('bookmarks', 'ok') }));
+jest.mock('../../data/catalog', () => ({ hydrateCatalog: mockHydration('catalog', 'never') }));
+jest.mock('../../data/progress', () => ({ hydrateProgress: mockHydration('progress', 'fails') }));
+jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: mockHydration('bookmarks', 'ok') }));
 jest.mock('../../story/stories', () => ({ hydrateStories: mockHydration('stories', 'ok') }));
 jest.mock('../../story/ap', () => ({ hydrateAp: mockHydration('ap', 'ok') }));
 

@@ -36,8 +36,8 @@ jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
 
 // Screens named here throw while rendering, until a test clears the set.
 const mockFailing = new Set<string>();
-jest.mock('../ScreenStub', () => {
-  const actual = jest.requireActual('../ScreenStub');
+jest.mock('../../components/screen-stub', () => {
+  const actual = jest.requireActual('../../components/screen-stub');
   return {
     ScreenStub: (props: ComponentProps<typeof actual.ScreenStub>) => {
       if (mockFailing.has(props.title)) throw new Error(`${props.title} broke`);

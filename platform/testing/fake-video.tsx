@@ -1,0 +1,173 @@
+import { useEffect, useMemo } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Video, VideoEvents, VideoStatus } from '../video';
+
+/**
+ * Stands in for platform/video under jest: records what the app asked of each player and lets a
+ * test drive it (`emitStatus`, `emitTime`, `emitEnd`, `blockSound`). Use with
+ * `jest.mock('<path>/platform/video', () => require('<path>/platform/testing/fake-video'))`.
+ */
+export type FakeVideo = Video & {
+  id: number;
+  calls: string[];
+  playing: boolean;
+  muted: boolean;
+  loop: boolean;
+  released: boolean;
+  rate: number;
+  interval: number;
+  position: number;
+  length: number;
+  emitStatus(status: VideoStatus, error?: string): void;
+  emitTime(currentTime: number, duration?: number): void;
+  emitEnd(): void;
+  /** The next play() is refused with sound, as a browser without a user gesture does. */
+  blockSound(): void;
+};
+
+let nextId = 1;
+export const fakeVideos: FakeVideo[] = [];
+
+/** Players made since the last reset, oldest first. */
+export function resetFakeVideos(): void {
+  fakeVideos.length = 0;
+  nextId = 1;
+}
+
+export const liveFakeVideos = () => fakeVideos.filter((v) => !v.released);
+
+export function safely(operation: () => unknown): void {
+  try {
+    const result = operation();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // as the real seam
+  }
+}
+
+export function createVideo(source: string | null): Video {
+  let src = source;
+  let state: VideoStatus = 'idle';
+  let refuseSound = false;
+  let soundBlocked = false;
+  const listeners: { [K in keyof VideoEvents]: Set<VideoEvents[K]> } = {
+    status: new Set(),
+    time: new Set(),
+    end: new Set(),
+    soundBlocked: new Set(),
+  };
+  const setBlocked = (blocked: boolean) => {
+    if (soundBlocked === blocked) return;
+    soundBlocked = blocked;
+    for (const l of [...listeners.soundBlocked]) l(blocked);
+  };
+  const fake: FakeVideo = {
+    id: nextId++,
+    calls: [`create ${source ?? 'null'}`],
+    playing: false,
+    muted: false,
+    loop: false,
+    released: false,
+    rate: 1,
+    interval: 0,
+    position: 0,
+    length: 0,
+    native: null as never,
+    play() {
+      fake.calls.push('play');
+      if (fake.released) return;
+      if (refuseSound && !fake.muted) {
+        refuseSound = false;
+        fake.muted = true;
+        setBlocked(true);
+      }
+      fake.playing = true;
+    },
+    pause() {
+      fake.calls.push('pause');
+      fake.playing = false;
+    },
+    seek(seconds) {
+      fake.calls.push(`seek ${seconds}`);
+      fake.position = seconds;
+    },
+    replace(next) {
+      fake.calls.push(`replace ${next ?? 'null'}`);
+      src = next;
+      state = 'loading';
+      fake.position = 0;
+    },
+    setMuted(muted) {
+      fake.calls.push(`muted ${muted}`);
+      fake.muted = muted;
+      if (!muted) setBlocked(false);
+    },
+    setLoop(loop) {
+      fake.calls.push(`loop ${loop}`);
+      fake.loop = loop;
+    },
+    setTimeUpdateInterval(seconds) {
+      fake.interval = seconds;
+    },
+    setPlaybackRate(rate) {
+      fake.rate = rate;
+    },
+    currentTime: () => fake.position,
+    duration: () => fake.length,
+    status: () => state,
+    source: () => src,
+    isMuted: () => fake.muted,
+    isSoundBlocked: () => soundBlocked,
+    on(event, listener) {
+      const set = listeners[event] as Set<typeof listener>;
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    release() {
+      fake.calls.push('release');
+      fake.released = true;
+      fake.playing = false;
+    },
+    attached() {},
+    emitStatus(status, error) {
+      state = status;
+      for (const l of [...listeners.status]) l(status, error);
+    },
+    emitTime(currentTime, duration = fake.length) {
+      fake.position = currentTime;
+      fake.length = duration;
+      for (const l of [...listeners.time]) l(currentTime, duration);
+    },
+    emitEnd() {
+      for (const l of [...listeners.end]) l();
+    },
+    blockSound() {
+      refuseSound = true;
+    },
+  };
+  fakeVideos.push(fake);
+  return fake;
+}
+
+export function useVideo(source: string | null): Video {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const video = useMemo(() => createVideo(source), []);
+  useEffect(() => () => video.release(), [video]);
+  return video;
+}
+
+export function VideoSurface({
+  video,
+  style,
+  testID,
+}: {
+  video: Video;
+  style?: StyleProp<ViewStyle>;
+  contentFit?: 'contain' | 'cover' | 'fill';
+  testID?: string;
+}) {
+  return <View testID={testID ?? `fake-video-${(video as FakeVideo).id}`} style={style} />;
+}

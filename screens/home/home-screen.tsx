@@ -1,0 +1,5 @@
+import { ScreenStub } from '../../components/screen-stub';
+
+export function HomeScreen() {
+  return <ScreenStub title="Home" testID="home-screen" />;
+}

@@ -1,0 +1,11 @@
+/** The AP economy's rules, shared by the app (which mirrors the balance) and the server (which holds it). */
+export const AP_CONSTANTS = {
+  /** Balance of a fresh player; also the cap that refills stop at. */
+  maxAp: 50,
+  /** Seconds per refilled point. */
+  regenIntervalSec: 360,
+  /** Cost of a run of a story that names no cost of its own. */
+  runCost: 15,
+  /** Points one daily claim grants. */
+  dailyClaim: 10,
+} as const;
