@@ -63,16 +63,25 @@ function nightloom(storeArgs) {
 
 function load(url, request) {
   return new Promise((resolve, reject) => {
-    autocannon(
-      { url, connections, duration, requests: [request] },
-      (error, result) => (error ? reject(error) : resolve(result)),
+    autocannon({ url, connections, duration, requests: [request] }, (error, result) =>
+      error ? reject(error) : resolve(result),
     );
   });
 }
 
 const players = Array.from({ length: 1000 }, () => randomUUID());
 const scenarios = [
-  ['GET /api/ap', () => ({ method: 'GET', path: '/api/ap', setupRequest: (req) => ({ ...req, headers: { 'x-player-id': players[Math.floor(Math.random() * players.length)] } }) })],
+  [
+    'GET /api/ap',
+    () => ({
+      method: 'GET',
+      path: '/api/ap',
+      setupRequest: (req) => ({
+        ...req,
+        headers: { 'x-player-id': players[Math.floor(Math.random() * players.length)] },
+      }),
+    }),
+  ],
   [
     'POST /api/play/start',
     () => ({
@@ -94,7 +103,10 @@ function figures(result) {
   return { rps: result.requests.average, p99: result.latency.p99, bad };
 }
 
-const show = (f) => (f ? `${f.rps.toFixed(0).padStart(7)} req/s p99 ${String(f.p99).padStart(4)} ms${f.bad ? ` (${f.bad} not 2xx)` : ''}` : 'n/a'.padStart(24));
+const show = (f) =>
+  f
+    ? `${f.rps.toFixed(0).padStart(7)} req/s p99 ${String(f.p99).padStart(4)} ms${f.bad ? ` (${f.bad} not 2xx)` : ''}`
+    : 'n/a'.padStart(24);
 
 const stops = [];
 try {
