@@ -183,3 +183,11 @@ describe('rate limits and security headers', () => {
     }
   });
 });
+
+test('a database that cannot be reached stops the start-up without showing its password', async () => {
+  await assert.rejects(
+    startChild(['--port', '0', '--database-url', 'postgres://nl:hunter2@127.0.0.1:1/nightloom']),
+    (error: Error) =>
+      /Nightloom did not start/.test(error.message) && !error.message.includes('hunter2'),
+  );
+});
