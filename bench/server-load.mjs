@@ -25,6 +25,9 @@ function option(name, fallback) {
 }
 const duration = Math.min(Math.max(Number(option('duration', '5')), 1), 30);
 const connections = Math.min(Math.max(Number(option('connections', '200')), 1), 1000);
+/** Load comes from this many processes, so the client is never what is measured. */
+const CLIENTS = 4;
+const WARM_UP_S = 1;
 
 /** Starts a child that prints its URL on stdout, and waits for that line. */
 async function child(args, pattern, env = {}) {
@@ -61,12 +64,54 @@ function nightloom(storeArgs) {
   );
 }
 
-function load(url, request) {
+function loadHere(url, request, conns, seconds) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration, requests: [request] }, (error, result) =>
-      error ? reject(error) : resolve(result),
+    autocannon(
+      { url, connections: conns, duration: seconds, requests: [request] },
+      (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
+}
+
+/** One load process: `--client URL SCENARIO CONNECTIONS SECONDS`, prints its result as JSON. */
+async function runClient() {
+  const i = process.argv.indexOf('--client');
+  const [url, scenario, conns, seconds] = process.argv.slice(i + 1, i + 5);
+  const request =
+    scenario === 'floor'
+      ? { method: 'GET', path: '/' }
+      : scenarios.find(([n]) => n === scenario)[1]();
+  const r = await loadHere(url, request, Number(conns), Number(seconds));
+  const bad = r.non2xx + r.errors + r.timeouts;
+  process.stdout.write(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, bad }));
+}
+
+/** The load of CLIENTS processes at once: throughputs add up, p99 is the worst of them. */
+async function load(url, scenario) {
+  const once = (seconds) =>
+    Promise.all(
+      Array.from({ length: CLIENTS }, (_, i) => {
+        const share = Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0);
+        const args = ['--client', url, scenario, String(share), String(seconds)];
+        const proc = spawn(process.execPath, [fileURLToPath(import.meta.url), ...args]);
+        let out = '';
+        proc.stdout.on('data', (d) => (out += d));
+        return new Promise((resolve, reject) =>
+          proc.once('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(out))
+              : reject(new Error(`load process exited ${code}`)),
+          ),
+        );
+      }),
+    );
+  await once(WARM_UP_S);
+  const parts = await once(duration);
+  return {
+    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    bad: parts.reduce((sum, p) => sum + p.bad, 0),
+  };
 }
 
 const players = Array.from({ length: 1000 }, () => randomUUID());
@@ -98,21 +143,20 @@ const scenarios = [
   ['GET /api/catalog', () => ({ method: 'GET', path: '/api/catalog' })],
 ];
 
-function figures(result) {
-  const bad = result.non2xx + result.errors + result.timeouts;
-  return { rps: result.requests.average, p99: result.latency.p99, bad };
-}
-
 const show = (f) =>
   f
     ? `${f.rps.toFixed(0).padStart(7)} req/s p99 ${String(f.p99).padStart(4)} ms${f.bad ? ` (${f.bad} not 2xx)` : ''}`
     : 'n/a'.padStart(24);
 
 const stops = [];
+if (process.argv.includes('--client')) {
+  await runClient();
+  process.exit(0);
+}
 try {
   const floorServer = await child(['-e', FLOOR], /floor at (http:\/\/\S+)/);
   stops.push(floorServer.stop);
-  const floor = figures(await load(floorServer.url, { method: 'GET', path: '/' }));
+  const floor = await load(floorServer.url, 'floor');
 
   const data = mkdtempSync(join(tmpdir(), 'nightloom-bench-'));
   stops.push(() => rmSync(data, { recursive: true, force: true }));
@@ -136,13 +180,15 @@ try {
   for (const [backend, args] of backends) {
     const server = await nightloom(args);
     stops.push(server.stop);
-    for (const [i, [, request]] of scenarios.entries()) {
-      rows[i].by[backend] = figures(await load(server.url, request()));
+    for (const [i, [name]] of scenarios.entries()) {
+      rows[i].by[backend] = await load(server.url, name);
     }
     server.stop();
   }
 
-  console.log(`\n${connections} connections, ${duration} s each, on ${process.version}\n`);
+  console.log(
+    `\n${connections} connections from ${CLIENTS} processes, ${duration} s each after ${WARM_UP_S} s of warm-up, on ${process.version}\n`,
+  );
   console.log(`${'floor: bare node http'.padEnd(24)} ${show(floor)}`);
   console.log(`${''.padEnd(24)} ${'SQLite'.padEnd(38)} PostgreSQL`);
   for (const row of rows) {
@@ -153,7 +199,7 @@ try {
     };
     console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
   }
-  console.log('\nx: throughput as a share of the floor.');
+  console.log('\nx: throughput as a share of the floor; p99 is the worst of the load processes.');
 } finally {
   for (const stop of stops.reverse()) {
     try {

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -11,6 +10,7 @@ import { clientError, frameworkError, registerErrorHandler, sendError } from './
 import { mediaMounts } from './media';
 import { openPostgresStore } from './postgres-store';
 import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
+import { BACKEND_HEADERS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
 import type { PlayerStore } from './storage';
 import { registerWeb } from './web';
@@ -81,32 +81,6 @@ export async function openStore(options: ServerOptions): Promise<PlayerStore> {
 }
 
 /**
- * The content security policy of the website and the web app: everything from our own origin.
- * react-native-web writes its styles inline; media may also come from https hosts the content
- * names.
- */
-function contentSecurityPolicy(publicUrl: string | undefined) {
-  const media = ["'self'", 'data:', 'blob:', 'https:'];
-  const own = publicUrl ? ["'self'", new URL(publicUrl).origin] : ["'self'"];
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: [...media, ...own.slice(1)],
-      mediaSrc: [...media, ...own.slice(1)],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: own,
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  };
-}
-
-/**
  * The whole server, not listening yet. Throws a ContentError (naming file and id) when the
  * content does not pass its checks.
  */
@@ -152,10 +126,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
     reply.header('connection', 'close');
-    return sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
+    sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
   });
 
   const store = await openStore(options);
@@ -171,11 +145,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerErrorHandler(app);
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(publicUrl),
-    // The API and the media are read by the app from other origins too (CORS is open).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  const pages = pageHeaders(publicUrl);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(/^\/(api|media)(\/|$|\?)/.test(request.url) ? BACKEND_HEADERS : pages);
+    done();
   });
 
   let limits: RateLimits | undefined;
@@ -187,6 +160,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       keyGenerator: (request) => {
         const id = request.headers['x-player-id'];
         return typeof id === 'string' && /^[0-9a-f-]{36}$/.test(id) ? `p:${id}` : `a:${request.ip}`;
+      },
+      // Retry-After and the rest only on a 429: successful answers stay lean.
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
       },
       errorResponseBuilder: (_request, context) => ({
         statusCode: context.statusCode,

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { utcDay, type PlayerRecord } from './economy';
 import {
@@ -43,16 +44,72 @@ function migrate(db: Database.Database): void {
   }
 }
 
+// Copies committed pages from the WAL into the database on a connection of its own, in a
+// worker thread, so the copy and its disk sync never stall the request thread. A PASSIVE
+// checkpoint takes no lock that writers wait for.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage(r.log - r.checkpointed);
+  } catch {
+    // busy or gone: the next beat tries again
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** Checkpoints the WAL from a worker; if the worker cannot run, the request thread does it. */
+function startCheckpointer(
+  db: Database.Database,
+  file: string,
+  onLag: (frames: number) => void,
+): () => Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { module: require.resolve('better-sqlite3'), file, everyMs: 200 },
+    });
+  } catch {
+    return async () => {};
+  }
+  db.pragma('wal_autocheckpoint = 0');
+  worker.unref();
+  worker.on('message', onLag);
+  worker.on('error', () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  return async () => {
+    const gone = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage('stop');
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 1000))]);
+    await worker.terminate();
+  };
+}
+
 /** Opens (and creates) the database in `dataDir`. */
 export function openSqliteStore(dataDir: string): PlayerStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
   // WAL: readers never wait for the writer, and a second process on the file can share it.
   db.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before the answer leaves, even across a power cut.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // Frames the worker's last checkpoint left behind.
+  let lag = Infinity;
+  const stopCheckpointer = startCheckpointer(db, file, (frames) => (lag = frames));
 
   const selectPlayer = db.prepare<[string], PlayerRow>(
     'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',
@@ -101,7 +158,23 @@ export function openSqliteStore(dataDir: string): PlayerStore {
 
   // IMMEDIATE takes the write lock before the reads, so two processes cannot both spend the
   // same balance. better-sqlite3 is synchronous: a batch is one turn of the event loop.
-  const batcher = groupCommit(async (changes) => commitBatch.immediate(changes));
+  // Under a steady stream of commits the worker's checkpoint never quite reaches the end of the
+  // WAL, so the WAL would never start over. About once a second, when the worker is close
+  // behind, the request thread copies the few pages it has not, and the next commit rewinds.
+  let finishedAt = Date.now();
+  const batcher = groupCommit(async (changes) => {
+    const outcomes = commitBatch.immediate(changes);
+    if (Date.now() - finishedAt > 1000 && lag < 2000) {
+      finishedAt = Date.now();
+      lag = Infinity;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // busy: the next second tries again
+      }
+    }
+    return outcomes;
+  });
 
   return {
     read: async (playerId) => readPlayer(playerId),
@@ -117,6 +190,7 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     },
     close: async () => {
       await batcher.close();
+      await stopCheckpointer();
       db.close();
     },
   };
