@@ -191,14 +191,34 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
   // One connection stays free for reads and readiness checks.
   const batcher = groupCommit(commit, { maxInFlight: Math.max(1, poolSize - 1) });
 
-  return {
-    read: async (playerId) => {
+  // Reads of one turn share one query too: a round trip per balance shown would cost more
+  // than the query itself.
+  let reads: {
+    id: string;
+    resolve: (r: PlayerRecord | undefined) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const readBatch = async () => {
+    const batch = reads;
+    reads = [];
+    try {
       const { rows } = await pool.query<PlayerRow>(
-        'SELECT player_id, ap, regen_from_ms, last_claim_day FROM players WHERE player_id = $1',
-        [playerId],
+        'SELECT player_id, ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ANY($1)',
+        [[...new Set(batch.map((r) => r.id))]],
       );
-      return rows[0] && toRecord(rows[0]);
-    },
+      const found = new Map(rows.map((row) => [row.player_id, toRecord(row)]));
+      for (const r of batch) r.resolve(found.get(r.id));
+    } catch (error) {
+      for (const r of batch) r.reject(error);
+    }
+  };
+
+  return {
+    read: (playerId) =>
+      new Promise((resolve, reject) => {
+        if (reads.length === 0) setImmediate(() => void readBatch());
+        reads.push({ id: playerId, resolve, reject });
+      }),
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
     forgetRunsBefore: async (ms) => {
       await pool.query('DELETE FROM runs WHERE created_at_ms < $1', [ms]);
