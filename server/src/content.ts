@@ -166,7 +166,7 @@ const RECHECK_MS = 30_000;
 const MAX_BASES = 32;
 
 /**
- * The catalogue and stories answers, serialised once per base URL. Which images are there is
+ * The catalogue and stories answers, serialised (and encoded) once per base URL. Which images are there is
  * decided when the content loads; an image still missing is looked for again every 30 s, so
  * artwork that arrives after start-up appears without a restart and without a disk check on
  * every request.
@@ -182,7 +182,7 @@ export function answerCache(content: Content, mounts: MediaMount[], now: () => n
     }
     return there;
   };
-  const cached = { catalog: new Map<string, string>(), stories: new Map<string, string>() };
+  const cached = { catalog: new Map<string, Buffer>(), stories: new Map<string, Buffer>() };
   const recheck = () => {
     if (now() - checkedAt < RECHECK_MS) return;
     checkedAt = now();
@@ -198,7 +198,7 @@ export function answerCache(content: Content, mounts: MediaMount[], now: () => n
       cached.stories.clear();
     }
   };
-  const answer = (kind: 'catalog' | 'stories', base: string): string => {
+  const answer = (kind: 'catalog' | 'stories', base: string): Buffer => {
     recheck();
     const map = cached[kind];
     let text = map.get(base);
@@ -207,7 +207,7 @@ export function answerCache(content: Content, mounts: MediaMount[], now: () => n
         kind === 'catalog'
           ? catalogBody(content, base, present)
           : storiesBody(content, base, present);
-      text = JSON.stringify(body);
+      text = Buffer.from(JSON.stringify(body));
       if (map.size >= MAX_BASES) map.clear();
       map.set(base, text);
     }
