@@ -156,7 +156,7 @@ if (process.argv.includes('--client')) {
 try {
   const floorServer = await child(['-e', FLOOR], /floor at (http:\/\/\S+)/);
   stops.push(floorServer.stop);
-  const floor = await load(floorServer.url, 'floor');
+  const floorBefore = await load(floorServer.url, 'floor');
 
   const data = mkdtempSync(join(tmpdir(), 'nightloom-bench-'));
   stops.push(() => rmSync(data, { recursive: true, force: true }));
@@ -186,20 +186,26 @@ try {
     server.stop();
   }
 
+  // The machine's load drifts: the floor is measured before and after, and the better run
+  // is the one compared against.
+  const floorAfter = await load(floorServer.url, 'floor');
+  const floor = floorAfter.rps > floorBefore.rps ? floorAfter : floorBefore;
   console.log(
     `\n${connections} connections from ${CLIENTS} processes, ${duration} s each after ${WARM_UP_S} s of warm-up, on ${process.version}\n`,
   );
   console.log(`${'floor: bare node http'.padEnd(24)} ${show(floor)}`);
-  console.log(`${''.padEnd(24)} ${'SQLite'.padEnd(38)} PostgreSQL`);
+  console.log(`${'  (before, after)'.padEnd(24)} ${show(floorBefore)}, ${show(floorAfter).trim()}`);
+  console.log(`${''.padEnd(24)} ${'SQLite'.padEnd(46)} PostgreSQL`);
   for (const row of rows) {
     const cell = (b) => {
       const f = row.by[b];
-      if (!f) return 'n/a'.padEnd(38);
-      return `${show(f)} ${`${(f.rps / floor.rps).toFixed(2)}x`.padStart(6)}`.padEnd(38);
+      if (!f) return 'n/a'.padEnd(46);
+      const x = `${(f.rps / floor.rps).toFixed(2)}x`.padStart(6);
+      return `${show(f)} ${x} p99 ${(f.p99 / floor.p99).toFixed(1)}x`.padEnd(46);
     };
     console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
   }
-  console.log('\nx: throughput as a share of the floor; p99 is the worst of the load processes.');
+  console.log('\nx: throughput and p99 against the floor; p99 is the worst of the load processes.');
 } finally {
   for (const stop of stops.reverse()) {
     try {
