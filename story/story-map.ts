@@ -1,8 +1,9 @@
+import { isPlainObject, textsIn } from './core/guards';
 import { choicesTaken } from './core/map-layout';
 import type { StoryGraph } from './core/types';
+import { readSaved, SAVE_VERSION } from '../data/saved';
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
-import { logWarn } from '../platform/log';
 import { useStoryRead } from './use-story-read';
 
 /**
@@ -16,35 +17,36 @@ export type StoryMapRecord = {
   choices: Record<string, string[]>;
 };
 
-export const MAP_RECORD_VERSION = 1;
+export const MAP_RECORD_VERSION = SAVE_VERSION;
 export const mapRecordKey = (storyId: string) => `nightloom.story-map.${storyId}`;
 
 const EMPTY: StoryMapRecord = { nodes: [], choices: {} };
 
-const strings = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-
-/** A stored record, or the empty one. A record from a newer app version is left alone. */
-export function readMapRecord(stored: unknown): StoryMapRecord | 'newer' {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return EMPTY;
-  const raw = stored as { v?: unknown; nodes?: unknown; choices?: unknown };
-  if (typeof raw.v === 'number' && raw.v > MAP_RECORD_VERSION) return 'newer';
+function recordOf(value: unknown): StoryMapRecord | undefined {
+  if (!isPlainObject(value)) return undefined;
   const choices: Record<string, string[]> = {};
-  if (typeof raw.choices === 'object' && raw.choices !== null && !Array.isArray(raw.choices)) {
-    for (const [node, ids] of Object.entries(raw.choices)) choices[node] = strings(ids);
+  if (isPlainObject(value.choices)) {
+    for (const [node, ids] of Object.entries(value.choices)) choices[node] = textsIn(ids);
   }
-  return { nodes: strings(raw.nodes), choices };
+  return { nodes: textsIn(value.nodes), choices };
+}
+
+/**
+ * A stored record, or the empty one; `key` names it in the warning. A record from a newer app
+ * version is left alone.
+ */
+export function readMapRecord(stored: unknown, key = 'story map'): StoryMapRecord | 'newer' {
+  const read = readSaved(key, stored, { legacy: recordOf, current: recordOf });
+  if (read.kind === 'newer') return 'newer';
+  return read.kind === 'invalid' ? EMPTY : read.value;
 }
 
 export async function getStoryMapRecord(storyId: string): Promise<StoryMapRecord> {
   try {
     const stored = await kv.getItem(mapRecordKey(storyId));
-    const record = stored === null ? EMPTY : readMapRecord(parseJson(stored));
-    if (record === 'newer') {
-      logWarn(`story map: a newer record for ${storyId} is kept but not read`);
-      return EMPTY;
-    }
-    return record;
+    const record =
+      stored === null ? EMPTY : readMapRecord(parseJson(stored), mapRecordKey(storyId));
+    return record === 'newer' ? EMPTY : record;
   } catch {
     return EMPTY;
   }
@@ -58,7 +60,8 @@ export async function recordWalkOnMap(
 ): Promise<void> {
   try {
     const stored = await kv.getItem(mapRecordKey(storyId));
-    const parsed = stored === null ? EMPTY : readMapRecord(parseJson(stored));
+    const parsed =
+      stored === null ? EMPTY : readMapRecord(parseJson(stored), mapRecordKey(storyId));
     if (parsed === 'newer') return;
     const nodes = [...parsed.nodes];
     let changed = false;

@@ -4,6 +4,7 @@ import { answerCache, findFortune, findStory, type Content } from './content';
 import {
   charge,
   claimDaily,
+  claimedToday,
   newPlayer,
   secondsToNextUtcDay,
   settle,
@@ -14,6 +15,7 @@ import { sendError } from './errors';
 import type { MediaMount } from './media';
 import { requestBaseUrl } from './public-url';
 import type { PlayerStore, StoredAnswer } from './storage';
+import { UUID_V4_PATTERN } from '../../story/core/guards';
 
 export type ApiDeps = {
   content: Content;
@@ -32,7 +34,7 @@ export type ApiDeps = {
 type Limit = { max: number; timeWindow: number };
 export type RateLimits = { writes: Limit; rolls: Limit };
 
-const PLAYER_ID = '^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
+const PLAYER_ID = UUID_V4_PATTERN.source;
 
 const playerHeaders = {
   type: 'object',
@@ -128,7 +130,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       const seen = await store.read(playerId);
       reply.header('cache-control', 'no-store');
       if (!seen || settle(seen, at, rules) === seen) {
-        return viewOf(seen ?? newPlayer(at, rules), at, rules);
+        const record = seen ?? newPlayer(at, rules);
+        return { ...viewOf(record, at, rules), claimedToday: claimedToday(record, at) };
       }
       // Refilled points are written down once seen, so a clock that later runs backwards
       // cannot show a lower balance than the player was already shown. That takes the write
@@ -138,7 +141,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         const settled = settle(record, at, rules);
         return {
           next: current && settled !== current ? settled : undefined,
-          answer: { status: 200, body: viewOf(settled, at, rules) },
+          answer: {
+            status: 200,
+            body: { ...viewOf(settled, at, rules), claimedToday: claimedToday(settled, at) },
+          },
         };
       });
       return answer.body;

@@ -48,7 +48,10 @@ describe('story map record', () => {
     expect(await getStoryMapRecord('s')).toEqual({ nodes: [], choices: {} });
     await recordWalkOnMap('s', graph, ['intro', 'the-signal']);
     expect(await kv.getItem(mapRecordKey('s'))).toBe(newer);
-    expect(log.messages()).toEqual([expect.stringMatching(/newer record for s/)]);
+    // One line for each read that met it: the map's own and the walk's.
+    expect(log.messages()).toEqual(
+      Array(2).fill(expect.stringMatching(/nightloom\.story-map\.s.*newer/)),
+    );
     log.restore();
   });
 });
