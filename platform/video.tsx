@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -139,6 +139,9 @@ export function createVideo(source: string | null): Video {
         const holder = player as unknown as { src: unknown; previousSrc: unknown };
         holder.previousSrc = holder.src;
         holder.src = next === null ? null : { uri: next };
+        // The web player reports a status only when it changes, so after an error a second
+        // failure of the new source would go unheard; a fresh load starts from "loading".
+        safely(() => ((player as unknown as { status: VideoStatus }).status = 'loading'));
         for (const element of elements) {
           if (next === null) element.removeAttribute('src');
           else element.setAttribute('src', next);
@@ -194,6 +197,15 @@ export function createVideo(source: string | null): Video {
       safely(() => player.pause());
       for (const s of subscriptions) s.remove();
       released = true;
+      if (isWeb) {
+        // The web player's release() is a no-op: its time-update interval would tick on, and a
+        // detached <video> keeps its decoder and download until collected.
+        safely(() => (player.timeUpdateEventInterval = 0));
+        for (const element of elementsOf(player)) {
+          element.removeAttribute('src');
+          safely(() => element.load());
+        }
+      }
       safely(() => player.release());
     },
   };
@@ -209,16 +221,30 @@ export function useVideo(source: string | null): Video {
   return video;
 }
 
-type SurfaceProps = {
+export type SurfaceProps = {
   video: Video;
   style?: StyleProp<ViewStyle>;
   contentFit?: 'contain' | 'cover' | 'fill';
   testID?: string;
+  /** Called when the view has drawn its first frame of the current source. */
+  onFirstFrame?: () => void;
 };
 
 /** The picture of a player, without the platform's controls. */
-export function VideoSurface({ video, style, contentFit = 'cover', testID }: SurfaceProps) {
+export function VideoSurface({
+  video,
+  style,
+  contentFit = 'cover',
+  testID,
+  onFirstFrame,
+}: SurfaceProps) {
   useEffect(() => video.attached(), [video]);
+  // The web view reads this callback once, when it mounts; a ref keeps the newest one reachable.
+  const firstFrame = useRef(onFirstFrame);
+  useEffect(() => {
+    firstFrame.current = onFirstFrame;
+  });
+  const handleFirstFrame = useCallback(() => firstFrame.current?.(), []);
   return (
     <VideoView
       player={video.native}
@@ -227,6 +253,8 @@ export function VideoSurface({ video, style, contentFit = 'cover', testID }: Sur
       nativeControls={false}
       allowsPictureInPicture={false}
       playsInline
+      surfaceType="textureView"
+      onFirstFrameRender={handleFirstFrame}
       testID={testID}
     />
   );
