@@ -132,3 +132,21 @@ export async function openApp(browser, url, contextOptions = {}) {
   await page.goto(url);
   return { context, page, errors };
 }
+
+const AXE_SOURCE = join(ROOT, 'node_modules/axe-core/axe.min.js');
+
+/** Runs axe-core on the page as it stands; returns the violations, each as "id: targets". */
+export async function axeViolations(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const result = await page.evaluate(() =>
+    window.axe.run(document, { resultTypes: ['violations'] }),
+  );
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
+/** A screenshot under e2e/artifacts/, for a person to look at after the run. */
+export async function screenshot(page, name) {
+  await page.screenshot({ path: join(ROOT, 'e2e/artifacts', `${name}.png`) });
+}

@@ -1,8 +1,9 @@
 import { API_BASE_URL } from '../data/settings';
-import { createStore, useStore } from '../data/store';
+import { createStore, hydrateOnce, useStore } from '../data/store';
 import { currentAppState, onAppStateChange } from '../platform/app-state';
 import { assertNever, requestJson, type JsonObject, type JsonResult } from '../platform/http';
 import { AP_CONSTANTS } from './core/ap-rules';
+import { numberOr as num } from './core/guards';
 import { authHeaders, uuidv4 } from './player-id';
 
 export { getPlayerId, PLAYER_ID_KEY, uuidv4 } from './player-id';
@@ -51,10 +52,9 @@ const INITIAL: ApState = {
   starting: false,
 };
 
-let store = createStore<ApState>(INITIAL);
+const store = createStore<ApState>(INITIAL);
 let ticker: ReturnType<typeof setInterval> | undefined;
 let appStateSubscription: (() => void) | undefined;
-let hydrating = false;
 
 export function subscribeAp(listener: () => void): () => void {
   return store.subscribe(listener);
@@ -132,22 +132,18 @@ function send(method: 'GET' | 'POST', path: string, body?: string): Promise<Json
   );
 }
 
-const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
-
 async function readBalance(): Promise<JsonObject | undefined> {
   const res = await send('GET', '/ap');
   return res.kind === 'ok' ? res.body : undefined;
 }
 
-/** First load of the balance. Never fails; a failed load leaves the store unhydrated. */
-export async function hydrateAp(): Promise<void> {
-  if (hydrating) return;
-  hydrating = true;
+/**
+ * First load of the balance. Never fails; a failed load leaves the store unhydrated and lets a
+ * later call try again.
+ */
+export const hydrateAp = hydrateOnce(async () => {
   const body = await readBalance();
-  if (!body) {
-    hydrating = false;
-    return;
-  }
+  if (!body) return false;
   patch({
     hydrated: true,
     ap: num(body.ap, INITIAL.ap),
@@ -155,7 +151,7 @@ export async function hydrateAp(): Promise<void> {
     nextRegenInSec: num(body.nextRegenInSec, INITIAL.nextRegenInSec),
   });
   startTicker();
-}
+}, 'until-success');
 
 /** Re-reads the balance from the server; any failure changes nothing. */
 export async function reconcile(): Promise<void> {
@@ -238,6 +234,6 @@ export function resetApForTests(): void {
   stopTicker();
   appStateSubscription?.();
   appStateSubscription = undefined;
-  hydrating = false;
-  store = createStore<ApState>(INITIAL);
+  hydrateAp.reset();
+  store.reset();
 }

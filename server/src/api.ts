@@ -14,6 +14,7 @@ import { sendError } from './errors';
 import type { MediaMount } from './media';
 import { requestBaseUrl } from './public-url';
 import type { PlayerStore, StoredAnswer } from './storage';
+import { UUID_V4_PATTERN } from '../../story/core/guards';
 
 export type ApiDeps = {
   content: Content;
@@ -26,7 +27,7 @@ export type ApiDeps = {
   random: () => number;
 };
 
-const PLAYER_ID = '^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
+const PLAYER_ID = UUID_V4_PATTERN.source;
 
 const playerHeaders = {
   type: 'object',

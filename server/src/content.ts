@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import type { StoryChoice, StoryFortune, StoryNode } from '../../story/core/types';
 import { checkCatalog, type ShowContent } from './catalog-check';
-import { isObject, type Problem } from './checks';
+import type { Problem } from './checks';
+import { isPlainObject } from '../../story/core/guards';
 import { mediaAvailable, mediaUrl, type MediaMount } from './media';
 import { checkStory, type StoryContent } from './story-check';
 
@@ -49,7 +50,7 @@ export function loadContent(contentDir: string, mounts: MediaMount[]): Content {
   const index = readJson(contentDir, 'stories.json', problems);
   const ids: string[] = [];
   if (index !== undefined) {
-    if (!isObject(index) || !Array.isArray(index.stories)) {
+    if (!isPlainObject(index) || !Array.isArray(index.stories)) {
       problems.push({ file: 'stories.json', id: '', message: 'must be { "stories": [ids] }' });
     } else {
       for (const id of index.stories) {

@@ -20,6 +20,7 @@ import {
   type StartRunResult,
 } from '../ap';
 import { PLAYER_ID_KEY, resetPlayerIdForTests } from '../player-id';
+import { UUID_V4_PATTERN } from '../core/guards';
 
 jest.mock('expo-crypto', () => jest.requireActual('../../platform/testing/node-crypto'));
 jest.mock('../../platform/secure-store', () =>
@@ -249,9 +250,7 @@ describe('startRun', () => {
     expect(post.headers).toEqual({ 'Content-Type': 'application/json', 'X-Player-Id': PLAYER });
     expect(Object.keys(JSON.parse(post.body!))).toEqual(['runId', 'storyId']);
     expect(JSON.parse(post.body!)).toEqual({
-      runId: expect.stringMatching(
-        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-      ),
+      runId: expect.stringMatching(UUID_V4_PATTERN),
       storyId: 'drift',
     });
   });
