@@ -180,7 +180,17 @@ export function createVideo(source: string | null): Video {
       return null;
     },
     attached() {
-      if (isWeb && wantsPlay && !released) playWeb();
+      if (!isWeb || released) return;
+      // A source given before the view mounted reached only the player: the element was drawn
+      // without it, and nothing draws it again, so hand it over here.
+      const want = video.source();
+      for (const element of elementsOf(player)) {
+        if (element.getAttribute('src') === want) continue;
+        if (want === null) element.removeAttribute('src');
+        else element.setAttribute('src', want);
+        element.load();
+      }
+      if (wantsPlay) playWeb();
     },
     isMuted: () => player.muted,
     isSoundBlocked: () => soundBlocked,
@@ -226,6 +236,8 @@ export type SurfaceProps = {
   style?: StyleProp<ViewStyle>;
   contentFit?: 'contain' | 'cover' | 'fill';
   testID?: string;
+  /** Android draws a plain surface above its siblings; stacked or faded views need a texture. */
+  surface?: 'texture' | 'surface';
   /** Called when the view has drawn its first frame of the current source. */
   onFirstFrame?: () => void;
 };
@@ -236,6 +248,7 @@ export function VideoSurface({
   style,
   contentFit = 'cover',
   testID,
+  surface = 'surface',
   onFirstFrame,
 }: SurfaceProps) {
   useEffect(() => video.attached(), [video]);
@@ -253,7 +266,7 @@ export function VideoSurface({
       nativeControls={false}
       allowsPictureInPicture={false}
       playsInline
-      surfaceType="textureView"
+      surfaceType={surface === 'texture' ? 'textureView' : 'surfaceView'}
       onFirstFrameRender={handleFirstFrame}
       testID={testID}
     />
