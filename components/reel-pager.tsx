@@ -43,6 +43,8 @@ type Props<T> = {
   renderPage: (item: T, index: number) => ReactElement;
   /** Whether the wheel and the keyboard page this pager (its screen has focus). */
   interactive: boolean;
+  /** What a screen reader calls the pager; it can take keyboard focus to be paged by keys. */
+  label: string;
   testID?: string;
   ref?: Ref<ReelPagerHandle>;
 };
@@ -67,6 +69,7 @@ export function ReelPager<T>({
   onCurrentChange,
   renderPage,
   interactive,
+  label,
   testID,
   ref,
 }: Props<T>) {
@@ -171,6 +174,8 @@ export function ReelPager<T>({
     <FlatList
       ref={list}
       testID={testID}
+      accessibilityLabel={label}
+      focusable={isWeb}
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}

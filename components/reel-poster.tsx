@@ -23,7 +23,8 @@ export const ReelPoster = memo(function ReelPoster({ show }: Props) {
           transition={150}
           cachePolicy="memory-disk"
           accessible={false}
-          alt=""
+          // The web image takes its alt text from the label only; empty marks it decorative.
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
         />
       )}

@@ -86,13 +86,13 @@ export function FeedScreen() {
 
   if (items.length === 0) {
     return (
-      <View testID="feed-screen" style={styles.screen}>
+      <View testID="feed-screen" role="main" style={styles.screen}>
         <FeedEmpty />
       </View>
     );
   }
   return (
-    <View testID="feed-screen" style={styles.screen} onLayout={onLayout}>
+    <View testID="feed-screen" role="main" style={styles.screen} onLayout={onLayout}>
       {pageHeight > 0 && (
         <ReelPager
           testID="feed-pager"
@@ -104,6 +104,7 @@ export function FeedScreen() {
           onCurrentChange={setActive}
           renderPage={renderPage}
           interactive={allowed}
+          label="Reels"
         />
       )}
     </View>
@@ -231,6 +232,7 @@ function FeedVideo({ item, allowed, onPlayer, remember, resumeAt }: VideoProps) 
       <VideoSurface
         video={video}
         contentFit="cover"
+        surface="texture"
         style={styles.video}
         onFirstFrame={onFirstFrame}
       />

@@ -169,6 +169,7 @@ function VideoPart({
           <VideoSurface
             video={video}
             contentFit="contain"
+            surface="texture"
             style={styles.video}
             onFirstFrame={onFirstFrame}
           />

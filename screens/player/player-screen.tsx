@@ -35,7 +35,7 @@ function PlayerLookup({ showId, part }: Props) {
   }, [show, showId]);
   if (!show) {
     return (
-      <View testID="player-screen" style={styles.missing}>
+      <View testID="player-screen" role="main" style={styles.missing}>
         <Text style={styles.missingText}>Show not found.</Text>
       </View>
     );
@@ -110,7 +110,7 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
   const keyOf = useCallback((item: Part) => String(item.seq), []);
 
   return (
-    <View testID="player-screen" style={styles.screen}>
+    <View testID="player-screen" role="main" style={styles.screen}>
       {count > 0 ? (
         <ReelPager
           ref={pager}
@@ -123,6 +123,7 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
           onCurrentChange={setCurrent}
           renderPage={renderPage}
           interactive={allowed}
+          label={`Parts of ${show.title}`}
         />
       ) : (
         <NoParts />
