@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
 import { colors, weights } from '../theme';
 
@@ -17,6 +18,7 @@ const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph
 export function TabsLayout() {
   return (
     <Tabs
+      tabBar={tabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabbar.active,
@@ -40,5 +42,14 @@ export function TabsLayout() {
         />
       ))}
     </Tabs>
+  );
+}
+
+// A navigation landmark, so assistive tech can jump to the tabs and find the rest in main.
+function tabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
   );
 }

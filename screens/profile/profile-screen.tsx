@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -19,6 +19,7 @@ import { useBookmarks } from '../../data/bookmarks';
 import { useCatalog, type Show } from '../../data/catalog';
 import { useProgressMap } from '../../data/progress';
 import { WEBSITE_URL } from '../../data/settings';
+import { isFocusVisible } from '../../platform/focus-visible';
 import { linkProps } from '../../platform/open-url';
 import {
   colors,
@@ -56,6 +57,7 @@ export function ProfileScreen() {
   return (
     <ScrollView
       testID="profile-screen"
+      role="main"
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
@@ -217,7 +219,7 @@ function rowLook(state: LookState) {
 }
 
 function focusLook({ focused }: LookState) {
-  return focused ? styles.focused : null;
+  return focused && isFocusVisible() ? styles.focused : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -18,7 +19,8 @@ import { isPlayable } from '../../components/playable';
 import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { toggleBookmark, useBookmarks } from '../../data/bookmarks';
-import { getShow, type Part, type Show } from '../../data/catalog';
+import { getShow, useCatalog, type Part, type Show } from '../../data/catalog';
+import { isFocusVisible } from '../../platform/focus-visible';
 import { shareMessage, showShareMessage } from '../../platform/share';
 import {
   colors,
@@ -39,6 +41,7 @@ type Props = { showId: string };
 export const COPIED_NOTE_MS = 2400;
 
 const PLAYABLE_TEXT = 'The season one premiere. Six parts, ten seconds each.';
+const PART_LENGTH_TEXT = '10s';
 const EASEL_TEXT = 'Still on the easel. This reel joins the shelf later this season.';
 
 // The web passes `focused` to a pressable's style too; phones leave it out.
@@ -46,11 +49,18 @@ type LookState = PressableStateCallbackType & { focused?: boolean };
 
 /** One show: poster, words, the play, save and share actions and its parts. */
 export function ShowDetailScreen({ showId }: Props) {
+  const catalog = useCatalog();
   // Looked up once per id: a catalogue that arrives later does not swap the page under the viewer.
-  const show = useMemo(() => getShow(showId), [showId]);
+  const found = useMemo(() => getShow(showId), [showId]);
+  // A page opened from its address can come before the catalogue that lists its show, so a
+  // miss is looked up again when the catalogue arrives; a hit stays.
+  const show = useMemo(
+    () => found ?? catalog.find((entry) => entry.id === showId),
+    [found, showId, catalog],
+  );
   if (!show) {
     return (
-      <View style={styles.missing}>
+      <View testID="show-detail-missing" role="main" style={styles.missing}>
         <Text style={styles.missingText}>Show not found.</Text>
       </View>
     );
@@ -82,7 +92,7 @@ function ShowFound({ show }: { show: Show }) {
   );
 
   return (
-    <View testID="show-detail-screen" style={styles.screen}>
+    <View testID="show-detail-screen" role="main" style={styles.screen}>
       <Stack.Screen options={{ title: show.title }} />
       <FlatList
         data={show.parts}
@@ -133,6 +143,13 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
   return (
     <View>
       <View style={[styles.posterBlock, { paddingTop: topInset + spacing.sm }]}>
+        {/* The show's own colour glows behind its poster and fades into the page. */}
+        <LinearGradient
+          colors={[`${show.tint}59`, `${show.tintDark}33`, colors.velvet]}
+          locations={[0, 0.55, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
         <Pressable
           testID="show-detail-back"
           accessibilityRole="button"
@@ -181,12 +198,7 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             accessibilityRole="button"
             accessibilityLabel="Play from part 1"
             onPress={() => router.push(playerHref(show.id, start))}
-            style={(state) => [
-              styles.play,
-              state.pressed && styles.playPressed,
-              pressedLook(state),
-              focusLook(state),
-            ]}
+            style={(state) => [styles.play, pressedLook(state), focusLook(state)]}
           >
             <Ionicons name="play" size={18} color={colors.paper} />
             <Text style={styles.playText}>Play from part 1</Text>
@@ -195,7 +207,6 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             testID="show-detail-bookmark"
             accessibilityRole="button"
             accessibilityLabel={saved ? 'Remove from My List' : 'Save to My List'}
-            accessibilityState={{ selected: saved }}
             hitSlop={hitSlop}
             onPress={() => toggleBookmark(show.id)}
             style={(state) => [styles.round, pressedLook(state), focusLook(state)]}
@@ -234,17 +245,20 @@ const PartRow = memo(function PartRow({ showId, part }: { showId: string; part: 
     <Pressable
       testID={`show-detail-part-part-${part.seq}`}
       accessibilityRole="button"
-      accessibilityLabel={`Part ${part.seq}`}
+      // The name carries every word the row shows, so speech control finds it by what it says.
+      accessibilityLabel={`Part ${part.seq}, ${PART_LENGTH_TEXT}`}
       onPress={() => router.push(playerHref(showId, part.seq))}
       style={(state) => [styles.row, state.pressed && styles.rowPressed, focusLook(state)]}
     >
       <View style={styles.thumb}>
         <Ionicons name="play" size={16} color={colors.paper2} />
       </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>Part {part.seq}</Text>
-        <Text style={styles.rowLength}>10s</Text>
-      </View>
+      {/* One text block, so the two lines read as separate words ("Part 1 10s", not "Part 110s"). */}
+      <Text style={styles.rowTitle}>
+        Part {part.seq}
+        {'\n'}
+        <Text style={styles.rowLength}>{PART_LENGTH_TEXT}</Text>
+      </Text>
       <Ionicons name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>
   );
@@ -261,7 +275,7 @@ function pressedLook({ pressed }: LookState) {
 }
 
 function focusLook({ focused }: LookState) {
-  return focused ? styles.focused : null;
+  return focused && isFocusVisible() ? styles.focused : null;
 }
 
 const styles = StyleSheet.create({
@@ -319,9 +333,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
     borderRadius: radii.full,
-    backgroundColor: colors.accent.strong,
+    // The lighter strong pink holds paper text at 3.9:1 only; this one reaches 5:1.
+    backgroundColor: colors.accent.strongPressed,
   },
-  playPressed: { backgroundColor: colors.accent.strongPressed },
   playText: {
     color: colors.paper,
     fontSize: type.bodyLarge.fontSize,
@@ -373,8 +387,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: 2 },
   rowTitle: {
+    flex: 1,
     color: colors.paper,
     fontSize: type.bodyLarge.fontSize,
     lineHeight: type.bodyLarge.lineHeight,
@@ -382,6 +396,7 @@ const styles = StyleSheet.create({
   },
   rowLength: {
     color: colors.paper2,
+    fontWeight: weights.regular,
     fontSize: type.caption.fontSize,
     lineHeight: type.caption.lineHeight,
   },
