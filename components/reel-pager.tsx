@@ -52,6 +52,49 @@ type Props<T> = {
 const isWeb = Platform.OS === 'web';
 // How long a requested page counts as the base for the next step while the scroll animates.
 const PENDING_MS = 900;
+// The web's page turn: short, and easing out, so the next page is mostly in view in ~60 ms.
+const WEB_TURN_MS = 220;
+
+type ScrollNode = HTMLElement & { __pagerTurn?: number };
+
+function scrollNodeOf(list: FlatList<unknown> | null): ScrollNode | undefined {
+  const node = (list as unknown as { getScrollableNode?: () => unknown } | null)
+    ?.getScrollableNode?.() as ScrollNode | undefined;
+  return node && typeof node.scrollTop === 'number' ? node : undefined;
+}
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * Turns a web pager to `to` by hand: the browser's own smooth scroll takes half a second or
+ * more, and snapping has to stay off while the offset moves, or it pulls the page back.
+ */
+function turnWebPage(node: ScrollNode, to: number, animated: boolean) {
+  if (node.__pagerTurn !== undefined) cancelAnimationFrame(node.__pagerTurn);
+  node.__pagerTurn = undefined;
+  const from = node.scrollTop;
+  if (!animated || reducedMotion() || from === to) {
+    node.style.scrollSnapType = '';
+    node.scrollTop = to;
+    return;
+  }
+  node.style.scrollSnapType = 'none';
+  const start = performance.now();
+  const tick = (now: number) => {
+    const t = Math.min(1, (now - start) / WEB_TURN_MS);
+    node.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+    if (t < 1) {
+      node.__pagerTurn = requestAnimationFrame(tick);
+    } else {
+      node.__pagerTurn = undefined;
+      node.style.scrollSnapType = '';
+    }
+  };
+  node.__pagerTurn = requestAnimationFrame(tick);
+}
 
 // The web pages snap through CSS; "always" keeps a fast flick from flying past a page.
 const webSnap = (isWeb ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : {}) as ViewStyle;
@@ -83,7 +126,9 @@ export function ReelPager<T>({
       if (count === 0 || !(pageHeight > 0)) return;
       const target = clampIndex(index, count);
       pending.current = { index: target, at: Date.now() };
-      list.current?.scrollToOffset({ offset: target * pageHeight, animated });
+      const node = isWeb ? scrollNodeOf(list.current as FlatList<unknown> | null) : undefined;
+      if (node) turnWebPage(node, target * pageHeight, animated);
+      else list.current?.scrollToOffset({ offset: target * pageHeight, animated });
     },
     [count, pageHeight],
   );

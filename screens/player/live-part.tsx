@@ -42,13 +42,18 @@ type Props = {
   allowed: boolean;
   onNext: (index: number) => void;
   readResume: ResumeReader;
+  /** Called once the page has drawn a frame. */
+  onDrawn?: () => void;
   topInset: number;
   bottomInset: number;
 };
 
 /** A page inside the live window: it owns a player while it stays there. */
 export function LivePart(props: Props) {
-  const { part, show } = props;
+  const { part, show, onDrawn } = props;
+  useEffect(() => {
+    if (!part.videoUrl) onDrawn?.();
+  }, [part.videoUrl, onDrawn]);
   if (!part.videoUrl) return <NoVideo show={show} seq={part.seq} />;
   return <VideoPart {...props} videoUrl={part.videoUrl} />;
 }
@@ -61,6 +66,7 @@ function VideoPart({
   allowed,
   onNext,
   readResume,
+  onDrawn,
   topInset,
   bottomInset,
   videoUrl,
@@ -159,6 +165,9 @@ function VideoPart({
 
   const unmute = useCallback(() => safely(() => video.setMuted(false)), [video]);
   const onFirstFrame = useCallback(() => setDrawn(true), []);
+  useEffect(() => {
+    if (drawn) onDrawn?.();
+  }, [drawn, onDrawn]);
 
   return (
     <View testID={`player-part-${part.seq}`} style={styles.page}>

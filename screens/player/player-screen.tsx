@@ -20,6 +20,9 @@ import { colors, spacing, type, weights } from '../../theme';
 
 type Props = { showId: string; part?: string | string[] };
 
+/** The neighbours load after this long even if the opening page has not drawn yet. */
+const PRIME_TIMEOUT_MS = 1500;
+
 /** A show's parts in a full-screen vertical pager that resumes where the viewer left off. */
 export function PlayerScreen({ showId, part }: Props) {
   // One lookup per id: another id is another screen.
@@ -55,6 +58,13 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
     return { requested, start: startIndex(show.parts, getProgress(show.id), requested) };
   });
   const [current, setCurrent] = useState(opening.start);
+  // The neighbours load once the opening page has drawn, so they do not compete with it.
+  const [primed, setPrimed] = useState(false);
+  const prime = useCallback(() => setPrimed(true), []);
+  useEffect(() => {
+    const timer = setTimeout(prime, PRIME_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [prime]);
   // The part named by `?part=` opens from its start, once; later visits resume as usual.
   const skipResume = useRef(opening.requested);
 
@@ -89,7 +99,7 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
 
   const renderPage = useCallback(
     (item: Part, index: number) =>
-      isLive(index, current) ? (
+      isLive(index, current) && (primed || index === current) ? (
         <LivePart
           show={show}
           part={item}
@@ -98,13 +108,14 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
           allowed={allowed}
           onNext={advance}
           readResume={readResume}
+          onDrawn={index === current ? prime : undefined}
           topInset={insets.top}
           bottomInset={insets.bottom}
         />
       ) : (
         <PosterPart show={show} part={item} topInset={insets.top} />
       ),
-    [advance, allowed, current, insets.bottom, insets.top, readResume, show],
+    [advance, allowed, current, insets.bottom, insets.top, prime, primed, readResume, show],
   );
 
   const keyOf = useCallback((item: Part) => String(item.seq), []);
