@@ -286,6 +286,42 @@ describe('feed', () => {
     await context.close();
   });
 
+  test('a touch swipe moves one page, and the tap that follows opens the player', async () => {
+    const { page, context, errors } = await openApp(browser, `${server.url}/feed`, {
+      hasTouch: true,
+      isMobile: true,
+    });
+    await waitForPlaying(page, 'show-1/part-01.mp4');
+    const cdp = await context.newCDPSession(page);
+    const swipeUp = async () => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 195, y: 600 }],
+      });
+      for (let i = 1; i <= 10; i += 1) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: 195, y: 600 - i * 40 }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipeUp();
+    await waitForPlaying(page, 'show-1/part-02.mp4', { from: 0.05 });
+    // The swipe scrolled; it did not count as a tap on the page.
+    assert.match(new URL(page.url()).pathname, /^\/feed$/);
+    // It comes to rest exactly on the next page.
+    await page.waitForFunction(() => {
+      const pager = document.querySelector('[data-testid="feed-pager"]');
+      return pager.scrollTop === pager.clientHeight;
+    });
+    await page.getByTestId('feed-part-show-1-2').tap();
+    await page.getByTestId('player-screen').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('a click on a page opens the player; coming back resumes the feed where it was', async () => {
     const { page, context, errors } = await openApp(browser, `${server.url}/feed`);
     await waitForPlaying(page, 'show-1/part-01.mp4');
@@ -302,6 +338,29 @@ describe('feed', () => {
     await page.getByTestId('feed-screen').waitFor();
     const again = await waitForPlaying(page, 'show-1/part-02.mp4', { from: before.time });
     assert.ok(again.time >= before.time);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('Tab reaches a feed page and Enter opens it; in the player Tab reaches Back and Enter leaves', async () => {
+    const { page, context, errors } = await openApp(browser, `${server.url}/feed`);
+    await waitForPlaying(page, 'show-1/part-01.mp4');
+    const focusOn = async (testID, presses = 12) => {
+      for (let i = 0; i < presses; i += 1) {
+        await page.keyboard.press('Tab');
+        const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+        if (id === testID) return;
+      }
+      assert.fail(`Tab never reached ${testID}`);
+    };
+    await focusOn('feed-open-show-1-1');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-screen').waitFor();
+    await waitForPlaying(page, 'show-1/part-01.mp4');
+    await focusOn('player-back');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('feed-screen').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="player-screen"]'));
     assert.deepEqual(errors, []);
     await context.close();
   });
