@@ -239,6 +239,27 @@ describe('show player', () => {
     await context.close();
   });
 
+  test('a part without video says "Reel incoming"; a show without parts says so under the header', async () => {
+    const { page, context, errors } = await openPlayer('/player/ph-02');
+    await page.getByText('Reel incoming').waitFor();
+    assert.deepEqual(await videos(page), []);
+    await screenshot(page, 'player-reel-incoming');
+
+    // A show only the server lists, with no parts yet, opened from its address.
+    await page.route('**/api/catalog', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.shows.push({ ...body.shows[1], id: 'bare', title: 'The Bare Stage', parts: [] });
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto(`${server.url}/player/bare`);
+    await page.getByTestId('player-no-parts').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await screenshot(page, 'player-no-parts');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('an unknown show says so', async () => {
     const { page, context, errors } = await openPlayer('/player/no-such-show');
     await page.getByText('Show not found.').waitFor();

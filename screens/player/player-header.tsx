@@ -102,6 +102,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.overlay.scrim,
+    // Keeps the round visible over the letterbox, where the scrim meets black.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.borderStrong,
   },
   note: {
     position: 'absolute',

@@ -16,7 +16,7 @@ import { getShow, subscribeCatalog, type Part, type Show } from '../../data/cata
 import { getProgress } from '../../data/progress';
 import { onAppStateChange } from '../../platform/app-state';
 import { safely } from '../../platform/video';
-import { colors, spacing, type, weights } from '../../theme';
+import { colors, fonts, spacing, type, weights } from '../../theme';
 
 type Props = { showId: string; part?: string | string[] };
 
@@ -158,7 +158,7 @@ function NoParts() {
   return (
     <View testID="player-no-parts" style={styles.missing}>
       <Ionicons name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
-      <Text style={styles.noPartsTitle}>No parts yet</Text>
+      <Text style={[styles.noPartsTitle, { fontFamily: fonts.display }]}>No parts yet</Text>
       <Text style={styles.noPartsBody}>The first one joins the shelf later this season.</Text>
     </View>
   );
