@@ -60,9 +60,7 @@ export const Plate = memo(function Plate({
             cachePolicy="memory-disk"
             loading={eager ? 'eager' : 'lazy'}
             accessible={false}
-            // expo-image's web view takes its alt text from the label only; "" marks it decorative.
             accessibilityLabel=""
-            alt=""
             style={StyleSheet.absoluteFill}
           />
         )}

@@ -55,6 +55,7 @@ test('the detail page: Save to My List flips its label and the show is on Profil
   const { page, errors, context } = await open('/show/show-1', 'show-detail-screen');
   const detail = page.getByTestId('show-detail-screen');
   await detail.getByText('Two Grooms, One Secret').waitFor();
+  await page.waitForFunction(() => document.title === 'Two Grooms, One Secret');
   await detail.getByText('Premieres first').waitFor();
   assert.equal(await page.getByTestId(/^show-detail-part-part-/).count(), 6);
   await shot(page, 'show-detail');

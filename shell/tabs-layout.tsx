@@ -14,11 +14,18 @@ const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph
   { name: 'profile', title: 'Profile', testID: 'profile-tab', glyph: 'person-circle' },
 ];
 
+// A navigation landmark around the bar, so every part of a page sits in one.
+const renderTabBar = (props: BottomTabBarProps) => (
+  <View role="navigation">
+    <BottomTabBar {...props} />
+  </View>
+);
+
 /** The four tabs under the root stack. */
 export function TabsLayout() {
   return (
     <Tabs
-      tabBar={tabBar}
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabbar.active,
@@ -42,14 +49,5 @@ export function TabsLayout() {
         />
       ))}
     </Tabs>
-  );
-}
-
-// A navigation landmark, so assistive tech can jump to the tabs and find the rest in main.
-function tabBar(props: BottomTabBarProps) {
-  return (
-    <View role="navigation">
-      <BottomTabBar {...props} />
-    </View>
   );
 }

@@ -18,7 +18,7 @@ export type ApState = {
   /** Whole seconds until the next point refills. */
   nextRegenInSec: number;
   claiming: boolean;
-  /** A claim was granted, or found already taken, since the app started. */
+  /** Today's claim is taken: granted or refused as taken in this run, or so the server reports. */
   claimed: boolean;
   /** The story whose run start failed; while set, the AP sheet is open. */
   rejectedStoryId: string | null;
@@ -132,6 +132,9 @@ function send(method: 'GET' | 'POST', path: string, body?: string): Promise<Json
   );
 }
 
+// The server's word that today's claim is taken; a server too old to say leaves `claimed` as it is.
+const claimedBy = (body: JsonObject) => body.claimedToday === true || store.get().claimed;
+
 async function readBalance(): Promise<JsonObject | undefined> {
   const res = await send('GET', '/ap');
   return res.kind === 'ok' ? res.body : undefined;
@@ -149,6 +152,7 @@ export const hydrateAp = hydrateOnce(async () => {
     ap: num(body.ap, INITIAL.ap),
     maxAp: num(body.maxAp, INITIAL.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, INITIAL.nextRegenInSec),
+    claimed: claimedBy(body),
   });
   startTicker();
 }, 'until-success');
@@ -163,6 +167,7 @@ export async function reconcile(): Promise<void> {
     ap: num(body.ap, s.ap),
     maxAp: num(body.maxAp, s.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, s.nextRegenInSec),
+    claimed: claimedBy(body),
   });
 }
 
@@ -186,10 +191,13 @@ export async function startRun(storyId: string): Promise<StartRunResult> {
       patch({ ap: num(res.body.ap, store.get().ap), starting: false });
       void reconcile();
       return { kind: 'ok', runId };
-    case 'status':
-      return refuse(
-        res.status === 402 ? { kind: 'insufficient' } : { kind: 'refused', status: res.status },
-      );
+    case 'status': {
+      if (res.status !== 402) return refuse({ kind: 'refused', status: res.status });
+      // A 402 proves the shown balance wrong: re-read it, so the AP sheet shows the server's.
+      const result = refuse({ kind: 'insufficient' });
+      void reconcile();
+      return result;
+    }
     case 'timeout':
     case 'network':
       return refuse({ kind: 'offline' });

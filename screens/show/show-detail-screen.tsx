@@ -20,6 +20,7 @@ import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { toggleBookmark, useBookmarks } from '../../data/bookmarks';
 import { getShow, useCatalog, type Part, type Show } from '../../data/catalog';
+import { DocumentTitle } from '../../platform/document-title';
 import { isFocusVisible } from '../../platform/focus-visible';
 import { shareMessage, showShareMessage } from '../../platform/share';
 import {
@@ -94,6 +95,7 @@ function ShowFound({ show }: { show: Show }) {
   return (
     <View testID="show-detail-screen" role="main" style={styles.screen}>
       <Stack.Screen options={{ title: show.title }} />
+      <DocumentTitle title={show.title} />
       <FlatList
         data={show.parts}
         keyExtractor={partKey}

@@ -4,6 +4,7 @@ import { catalogBody, findFortune, findStory, storiesBody, type Content } from '
 import {
   charge,
   claimDaily,
+  claimedToday,
   newPlayer,
   secondsToNextUtcDay,
   settle,
@@ -103,7 +104,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         const settled = settle(record, at, rules);
         return {
           next: current && settled !== current ? settled : undefined,
-          answer: { status: 200, body: viewOf(settled, at, rules) },
+          answer: {
+            status: 200,
+            body: { ...viewOf(settled, at, rules), claimedToday: claimedToday(settled, at) },
+          },
         };
       });
       reply.header('cache-control', 'no-store');
