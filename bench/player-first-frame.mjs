@@ -28,10 +28,10 @@ function watchFrames() {
       window.__frames.push({ src: video.currentSrc || video.src, at: now });
     });
   };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(
-    document,
-    { childList: true, subtree: true },
-  );
+  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, {
+    childList: true,
+    subtree: true,
+  });
 }
 
 const FLOOR_HTML = `<!doctype html><html><body style="margin:0;background:#000">

@@ -58,8 +58,9 @@ const WEB_TURN_MS = 220;
 type ScrollNode = HTMLElement & { __pagerTurn?: number };
 
 function scrollNodeOf(list: FlatList<unknown> | null): ScrollNode | undefined {
-  const node = (list as unknown as { getScrollableNode?: () => unknown } | null)
-    ?.getScrollableNode?.() as ScrollNode | undefined;
+  const node = (
+    list as unknown as { getScrollableNode?: () => unknown } | null
+  )?.getScrollableNode?.() as ScrollNode | undefined;
   return node && typeof node.scrollTop === 'number' ? node : undefined;
 }
 

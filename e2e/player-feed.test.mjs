@@ -107,7 +107,10 @@ describe('show player', () => {
     await page.getByTestId('home-tab').waitFor();
     // TODO(after merge): await page.getByText('Continue Watching').waitFor();
     await page.getByTestId('profile-tab').click();
-    await page.getByTestId('profile-history').getByText(/Part 1 of 6/).waitFor();
+    await page
+      .getByTestId('profile-history')
+      .getByText(/Part 1 of 6/)
+      .waitFor();
     assert.equal((await savedProgress(page)).part, 1);
     assert.deepEqual(errors, []);
     await context.close();

@@ -72,6 +72,10 @@ function layOut(openedOn = 0, testID = 'player-pager') {
   fireEvent(list, 'contentSizeChange', W, H * 6);
   act(() => jest.advanceTimersByTime(200));
   if (openedOn > 0) scrollTo(openedOn * H, testID);
+  // The opening page draws its first frame, so the neighbours load.
+  const opening = liveFakeVideos().filter((v) => v.playing);
+  act(() => opening.forEach((v) => v.emitFirstFrame()));
+  act(() => jest.advanceTimersByTime(200));
 }
 
 /** Scrolls the pager to `offset`, as a swipe or an animated scroll reports it. */
@@ -110,6 +114,30 @@ describe('opening', () => {
     act(() => player(1)!.emitStatus('readyToPlay'));
     expect(player(1)!.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
     expect(screen.getByText('Two Grooms, One Secret · Part 1 of 6')).toBeVisible();
+  });
+
+  it('loads the neighbours only once the opening page has drawn', () => {
+    setProgress('show-1', 3, 0.5);
+    open('/player/show-1');
+    const list = screen.getByTestId('player-pager');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: H } } });
+    fireEvent(list, 'contentSizeChange', W, H * 6);
+    scrollTo(2 * H);
+    expect(liveSeqs()).toEqual([3]);
+    act(() => player(3)!.emitFirstFrame());
+    act(() => jest.advanceTimersByTime(200));
+    expect(liveSeqs()).toEqual([2, 3, 4]);
+  });
+
+  it('loads the neighbours after a while when the first frame is slow to come', () => {
+    open('/player/show-1');
+    const list = screen.getByTestId('player-pager');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: H } } });
+    fireEvent(list, 'contentSizeChange', W, H * 6);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(liveSeqs()).toEqual([1]);
+    act(() => jest.advanceTimersByTime(600));
+    expect(liveSeqs()).toEqual([1, 2]);
   });
 
   it('opens on the saved part and jumps to the saved place once, at its first ready report', () => {
