@@ -136,6 +136,18 @@ export function ReelPager<T>({
 
   useImperativeHandle(ref, () => ({ scrollToIndex: goTo }), [goTo]);
 
+  // A new page height (a turned phone, a resized window) keeps the current page in view.
+  const laidOutFor = useRef(pageHeight);
+  const currentNow = useRef(current);
+  useEffect(() => {
+    currentNow.current = current;
+  });
+  useEffect(() => {
+    if (laidOutFor.current === pageHeight) return;
+    laidOutFor.current = pageHeight;
+    goTo(currentNow.current, false);
+  }, [goTo, pageHeight]);
+
   const step = useCallback(
     (direction: -1 | 1) => {
       const waiting = pending.current;

@@ -306,6 +306,17 @@ describe('feed', () => {
     assert.ok((await maxVideosDuring(page, 600)) <= 1);
     await page.keyboard.press('ArrowUp');
     await waitForPlaying(page, 'show-1/part-02.mp4', { from: 0.05 });
+
+    // A resized window keeps the page that was on screen.
+    await page.setViewportSize({ width: 390, height: 700 });
+    await page.waitForFunction(() => {
+      const pager = document.querySelector('[data-testid="feed-pager"]');
+      return pager.clientHeight < 700 && pager.scrollTop === pager.clientHeight;
+    });
+    assert.deepEqual(
+      (await videos(page)).map((v) => v.clip),
+      ['show-1/part-02.mp4'],
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

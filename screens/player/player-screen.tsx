@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { livePlayers } from './live-players';
@@ -48,7 +48,14 @@ function PlayerLookup({ showId, part }: Props) {
 
 function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | string[] }) {
   const insets = useSafeAreaInsets();
-  const { height: pageHeight } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // A page is the screen's own height: the window's until the first layout says otherwise.
+  const [laidOut, setLaidOut] = useState(0);
+  const pageHeight = laidOut > 0 ? laidOut : window.height;
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setLaidOut(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
   const allowed = usePlaybackAllowed();
   const pager = useRef<ReelPagerHandle>(null);
 
@@ -121,7 +128,7 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
   const keyOf = useCallback((item: Part) => String(item.seq), []);
 
   return (
-    <View testID="player-screen" role="main" style={styles.screen}>
+    <View testID="player-screen" role="main" style={styles.screen} onLayout={onLayout}>
       {count > 0 ? (
         <ReelPager
           ref={pager}
