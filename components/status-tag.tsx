@@ -30,8 +30,10 @@ export const ShowStatusTag = memo(function ShowStatusTag({ show }: { show: Pick<
 const styles = StyleSheet.create({
   tag: {
     alignSelf: 'flex-start',
+    // A narrow tile cuts the words rather than the frame.
+    maxWidth: '100%',
     borderWidth: 1,
-    paddingHorizontal: 6,
+    paddingHorizontal: 5,
     paddingVertical: 2,
     borderRadius: 2,
   },

@@ -23,7 +23,7 @@ test('the app opens past the splash with its four tabs and reads the catalogue f
   await page.waitForFunction(() => document.fonts.check('20px Cinzel'), null, { timeout: 5_000 });
   const titleFont = await page
     .getByTestId('home-screen')
-    .getByText('Home', { exact: true })
+    .getByText('All shows', { exact: true })
     .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.match(titleFont, /Cinzel/);
   await waitFor(() => server.requests.includes('GET /api/catalog'), 'GET /api/catalog');
