@@ -105,7 +105,7 @@ describe('show player', () => {
     // The stored record is what Continue Watching and the profile list are drawn from.
     await page.getByTestId('player-back').click();
     await page.getByTestId('home-tab').waitFor();
-    // TODO(after merge): await page.getByText('Continue Watching').waitFor();
+    await page.getByText('Continue Watching').waitFor();
     await page.getByTestId('profile-tab').click();
     await page
       .getByTestId('profile-history')
@@ -331,12 +331,13 @@ describe('feed', () => {
     const swipeUp = async () => {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchStart',
-        touchPoints: [{ x: 195, y: 600 }],
+        touchPoints: [{ x: 195, y: 700 }],
       });
-      for (let i = 1; i <= 10; i += 1) {
+      // Three quarters of a page: past half way, so it settles on the next page.
+      for (let i = 1; i <= 15; i += 1) {
         await cdp.send('Input.dispatchTouchEvent', {
           type: 'touchMove',
-          touchPoints: [{ x: 195, y: 600 - i * 40 }],
+          touchPoints: [{ x: 195, y: 700 - i * 40 }],
         });
         await page.waitForTimeout(16);
       }
