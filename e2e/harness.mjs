@@ -1,7 +1,7 @@
 // Browser-test harness: the real server on a free port with a fresh database, the web build,
 // and Debian's Chromium driven by playwright-core.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,7 +101,11 @@ function eachLine(stream, onLine) {
   });
 }
 
-export async function launchBrowser() {
+/**
+ * Chromium for the tests. It plays sound without a gesture unless `defaultAutoplay` is set,
+ * which keeps the browser's own policy: unmuted play is refused until the viewer interacts.
+ */
+export async function launchBrowser({ defaultAutoplay = false } = {}) {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -110,7 +114,7 @@ export async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(defaultAutoplay ? [] : ['--autoplay-policy=no-user-gesture-required']),
     ],
   });
 }
@@ -133,7 +137,11 @@ const AXE_SOURCE = join(ROOT, 'node_modules/axe-core/axe.min.js');
 
 /** Runs axe-core on the page as it stands; returns the violations, each as "id: targets". */
 export async function axeViolations(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated through the debugging protocol: the page's content security policy refuses
+  // inline script tags, rightly, and this is not the page's own script.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+  }
   const result = await page.evaluate(() =>
     window.axe.run(document, { resultTypes: ['violations'] }),
   );

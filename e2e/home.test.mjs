@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openApp, startServer } from './harness.mjs';
@@ -295,7 +295,8 @@ test('Continue Watching lists the shows with stored progress, and plays on a tap
 test('axe finds nothing on Home', async () => {
   const { page, context } = await openHome();
   await page.getByTestId('bookshelf-nl-11').waitFor({ timeout: 10_000 });
-  await page.addScriptTag({ path: AXE });
+  // Through the debugging protocol: the page's CSP refuses inline script tags.
+  await page.evaluate(readFileSync(AXE, 'utf8'));
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document);
     return result.violations.map((v) => ({

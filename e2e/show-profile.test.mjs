@@ -40,7 +40,8 @@ async function shot(page, name) {
 }
 
 async function axeViolations(page) {
-  await page.addScriptTag({ content: AXE });
+  // Through the debugging protocol: the page's CSP refuses inline script tags.
+  await page.evaluate(AXE);
   return page.evaluate(async () => {
     const result = await globalThis.axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({
