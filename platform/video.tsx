@@ -177,7 +177,17 @@ export function createVideo(source: string | null): Video {
       return null;
     },
     attached() {
-      if (isWeb && wantsPlay && !released) playWeb();
+      if (!isWeb || released) return;
+      // A source given before the view mounted reached only the player: the element was drawn
+      // without it, and nothing draws it again, so hand it over here.
+      const want = video.source();
+      for (const element of elementsOf(player)) {
+        if (element.getAttribute('src') === want) continue;
+        if (want === null) element.removeAttribute('src');
+        else element.setAttribute('src', want);
+        element.load();
+      }
+      if (wantsPlay) playWeb();
     },
     isMuted: () => player.muted,
     isSoundBlocked: () => soundBlocked,
@@ -214,10 +224,18 @@ type SurfaceProps = {
   style?: StyleProp<ViewStyle>;
   contentFit?: 'contain' | 'cover' | 'fill';
   testID?: string;
+  /** Android draws a plain surface above its siblings; stacked or faded views need a texture. */
+  surface?: 'texture' | 'surface';
 };
 
 /** The picture of a player, without the platform's controls. */
-export function VideoSurface({ video, style, contentFit = 'cover', testID }: SurfaceProps) {
+export function VideoSurface({
+  video,
+  style,
+  contentFit = 'cover',
+  testID,
+  surface = 'surface',
+}: SurfaceProps) {
   useEffect(() => video.attached(), [video]);
   return (
     <VideoView
@@ -227,6 +245,7 @@ export function VideoSurface({ video, style, contentFit = 'cover', testID }: Sur
       nativeControls={false}
       allowsPictureInPicture={false}
       playsInline
+      surfaceType={surface === 'texture' ? 'textureView' : 'surfaceView'}
       testID={testID}
     />
   );

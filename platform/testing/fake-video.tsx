@@ -168,6 +168,7 @@ export function VideoSurface({
   style?: StyleProp<ViewStyle>;
   contentFit?: 'contain' | 'cover' | 'fill';
   testID?: string;
+  surface?: 'texture' | 'surface';
 }) {
   return <View testID={testID ?? `fake-video-${(video as FakeVideo).id}`} style={style} />;
 }
