@@ -7,7 +7,17 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(ROOT, 'dist');
 
-const SOURCES = ['routes', 'components', 'data', 'story', 'theme', 'platform', 'assets'];
+const SOURCES = [
+  'routes',
+  'shell',
+  'screens',
+  'components',
+  'data',
+  'story',
+  'theme',
+  'platform',
+  'assets',
+];
 const SOURCE_FILES = ['app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
 
 function newestMtime(path) {
