@@ -323,7 +323,7 @@ export function StoryScreen({ storyId }: Props) {
 
   if (!graph) {
     return (
-      <View style={styles.screen} testID={loading ? undefined : 'story-player-screen'}>
+      <View style={styles.screen} testID={loading ? undefined : 'story-player-screen'} role="main">
         {runState === 'ok' ? <StackLayer video={own} visible /> : null}
         <Caption title={story.title} line={COMING_SOON_CAPTION} bottom={insets.bottom} />
         {failed ? <VideoFailed onRetry={retryVideo} /> : null}
@@ -334,7 +334,7 @@ export function StoryScreen({ storyId }: Props) {
   }
 
   return (
-    <View style={styles.screen} testID={loading ? undefined : 'story-player-screen'}>
+    <View style={styles.screen} testID={loading ? undefined : 'story-player-screen'} role="main">
       {/* One fixed box of three players: a promotion swaps which one shows, nothing reloads. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
         {preload.players.map((player, i) => (
@@ -398,11 +398,13 @@ function usePlayerTrouble(video: Video): { failed: boolean; soundBlocked: boolea
 }
 
 const FILL = StyleSheet.absoluteFill;
+// A <video> is a replaced element: pinned edges alone leave it at its own size on the web.
+const SURFACE = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
 // Drawn once per player and never again: a redraw of the web view would set its source anew,
 // and the browser would load the video from the start.
 const StillSurface = memo(function StillSurface({ video }: { video: Video }) {
-  return <VideoSurface video={video} style={FILL} contentFit="cover" surface="texture" />;
+  return <VideoSurface video={video} style={SURFACE} contentFit="cover" surface="texture" />;
 });
 
 function StackLayer({ video, visible }: { video: Video; visible: boolean }) {
@@ -415,7 +417,7 @@ function StackLayer({ video, visible }: { video: Video; visible: boolean }) {
 
 function Backdrop({ children, testID }: { children?: ReactNode; testID?: string }) {
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role="main">
       <LinearGradient colors={[colors.bg.primary, colors.bg.surface]} style={FILL} />
       {children}
     </View>
