@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -148,13 +149,16 @@ export function ChoicePanel({ storyId, node, phase, commit, dispatch, bottomInse
           style={styles.errorCard}
           pointerEvents="none"
         >
-          <Text
-            style={[styles.errorText, { fontFamily: fonts.display }]}
-            accessibilityLiveRegion="assertive"
-            accessibilityRole="alert"
-          >
-            {roll.errorText}
-          </Text>
+          <View style={styles.errorPlate}>
+            <Ionicons name="cloud-offline-outline" size={28} color={colors.rose} />
+            <Text
+              style={[styles.errorText, { fontFamily: fonts.display }]}
+              accessibilityLiveRegion="assertive"
+              accessibilityRole="alert"
+            >
+              {roll.errorText}
+            </Text>
+          </View>
         </LinearGradient>
       ) : null}
     </>
@@ -241,6 +245,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
     zIndex: 6,
+  },
+  errorPlate: {
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: colors.roseDim,
+    backgroundColor: 'rgba(23,18,38,0.92)',
   },
   errorText: {
     color: colors.muted,
