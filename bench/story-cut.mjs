@@ -97,14 +97,20 @@ function instrument(sceneMs) {
         if (fresh) {
           shownSince ??= ts;
           const frame = frames.get(v);
-          if (frame && frame.src === src && frame.media < 0.5) {
+          // A prepared player may hold a frame presented before it was rewound while hidden;
+          // once rewound and decoded, the picture it shows is its clip's start.
+          const atStart =
+            frame?.src === src &&
+            (frame.media < 0.5 || (v.currentTime < 0.5 && !v.seeking && v.readyState >= 2));
+          if (atStart) {
+            const at = frame.media < 0.5 ? Math.max(frame.at, shownSince) : shownSince;
             waiting = null;
-            window.__cuts.push(Math.max(frame.at, shownSince) - endedAt);
+            window.__cuts.push(at - endedAt);
             window.__cutLog.push(
-              `${(Math.max(frame.at, shownSince) - endedAt).toFixed(1)} ${outgoing.src?.slice(-11)} -> ${src?.slice(-11)} same=${v === outgoing.el} shown=${(shownSince - endedAt).toFixed(1)} frame=${(frame.at - endedAt).toFixed(1)}`,
+              `${(at - endedAt).toFixed(1)} ${outgoing.src?.slice(-11)} -> ${src?.slice(-11)} same=${v === outgoing.el} shown=${(shownSince - endedAt).toFixed(1)} frame=${(frame.at - endedAt).toFixed(1)}`,
             );
             // Let the scene play a while, as a viewer would, then skip it to its end.
-            setTimeout(() => toEnd(v), sceneMs);
+            setTimeout(() => visible(v) && toEnd(v), sceneMs);
             return;
           }
         } else {
@@ -149,8 +155,13 @@ async function measure(browser, url, preload, conditions) {
     if (Date.now() - started > TIME_LIMIT_MS / 2) throw new Error('the walk took too long');
     // Alternate the two ways out of the voice: one ends at once, one passes the gate first.
     const last = walk % 2 === 0 ? 'trust' : 'cut';
-    await page.getByTestId('story-choice-answer').click({ timeout: 30_000 });
-    await page.getByTestId(`story-choice-${last}`).click({ timeout: 30_000 });
+    // A viewer takes a moment over each choice.
+    await page.getByTestId('story-choice-answer').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(600);
+    await page.getByTestId('story-choice-answer').click();
+    await page.getByTestId(`story-choice-${last}`).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(600);
+    await page.getByTestId(`story-choice-${last}`).click();
     await page.waitForTimeout(100);
     await page.evaluate(() => window.__toEnd());
     await page.getByTestId('story-replay').waitFor({ timeout: 30_000 });

@@ -111,7 +111,9 @@ test('the built-in story: charged once, choices lead on, a reload resumes, an en
   await shot(page, 'choosing');
   await axe(page, 'the choice panel');
 
-  await page.getByTestId('story-choice-answer').click();
+  // From the keyboard: the choice takes focus and acts on Enter.
+  await page.getByTestId('story-choice-answer').focus();
+  await page.keyboard.press('Enter');
   await page.getByTestId('story-choice-cut').waitFor({ timeout: 15_000 });
   await waitFor(
     () =>

@@ -608,7 +608,8 @@ function PillButton(props: {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg.primary, overflow: 'hidden' },
   pressed: { transform: [{ scale: pressFeedback.scale }] },
-  loading: { alignItems: 'center', justifyContent: 'center', zIndex: 40, gap: spacing.xs },
+  // Under the header, so Back works while the run is being charged.
+  loading: { alignItems: 'center', justifyContent: 'center', zIndex: 15, gap: spacing.xs },
   loadingTitle: {
     color: colors.paper,
     fontSize: type.headline.fontSize,
