@@ -259,10 +259,27 @@ test('a story that cannot be paid for goes back to the Stories tab at once, char
   await context.close();
 });
 
+test('a coming-soon story shows its placeholder and charges nothing', async () => {
+  const { page, errors, context } = await openStoryApp();
+  await page.goto(`${server.url}/story/story-locked-1`);
+  await page.getByText('Coming soon').waitFor({ timeout: 15_000 });
+  await shot(page, 'coming-soon');
+  await axe(page, 'the placeholder');
+  assert.equal(await serverAp(page), 50);
+  assert.equal(await page.locator('video').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('with the server unreachable the story says so, charges nothing and can try again', async () => {
   const { page, errors, context } = await openStoryApp();
-  await page.route('**/api/play/start', (route) => route.abort());
+  await page.route('**/api/play/start', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.abort();
+  });
   await page.goto(`${server.url}/story/starry-starry-space`);
+  await page.getByTestId('story-loading').waitFor({ timeout: 15_000 });
+  await shot(page, 'loading');
   await page.getByText("Can't reach Nightloom").waitFor({ timeout: 15_000 });
   await shot(page, 'unreachable');
   await axe(page, 'the unreachable card');
