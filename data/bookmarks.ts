@@ -1,4 +1,5 @@
-import { createStore, fireAndForget, useStore } from './store';
+import { readSaved, toSaved } from './saved';
+import { createStore, fireAndForget, hydrateOnce, useStore } from './store';
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
 
@@ -8,20 +9,27 @@ export const BOOKMARKS_KEY = 'nightloom.bookmarks';
 export type BookmarkSet = ReadonlySet<string>;
 
 const store = createStore<BookmarkSet>(new Set());
-let hydrated = false;
-// Until the stored list has been read, writes are held so a toggle cannot overwrite it.
-let readState: 'unread' | 'reading' | 'read' | 'failed' = 'unread';
+/**
+ * Until the stored list has been read, writes are held so a toggle cannot overwrite it. A list
+ * saved by a newer build (`foreign`) is never overwritten: toggles then last for this run only.
+ */
+let readState: 'unread' | 'reading' | 'read' | 'failed' | 'foreign' = 'unread';
 // Ids toggled while the stored list was unread; their state in the snapshot is what the viewer chose.
 let touched = new Set<string>();
-let reading: Promise<void> | undefined;
 
 /** The validity rule of a parsed stored value: an array of texts (empty is fine). */
 export function isValidArray(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((id) => typeof id === 'string');
 }
 
+const SHAPES = {
+  legacy: (value: unknown) => (isValidArray(value) ? value : undefined),
+  current: (record: { showIds?: unknown }) =>
+    isValidArray(record.showIds) ? record.showIds : undefined,
+};
+
 function write(set: BookmarkSet): void {
-  fireAndForget(() => kv.setItem(BOOKMARKS_KEY, JSON.stringify([...set])));
+  fireAndForget(() => kv.setItem(BOOKMARKS_KEY, JSON.stringify(toSaved({ showIds: [...set] }))));
 }
 
 /** Stored order first, then the ids switched on meanwhile, without those switched off. */
@@ -36,11 +44,9 @@ async function readStored(): Promise<void> {
   try {
     text = await kv.getItem(BOOKMARKS_KEY);
   } catch {
-    hydrated = true;
     readState = 'failed';
     return;
   }
-  hydrated = true;
   readState = 'read';
   const changed = touched;
   touched = new Set();
@@ -50,20 +56,25 @@ async function readStored(): Promise<void> {
     if (changed.size > 0) write(store.get());
     return;
   }
-  if (isValidArray(value)) {
-    store.set(changed.size > 0 ? merge(value, store.get(), changed) : new Set(value));
-  } else {
-    notify();
+  const saved = readSaved(BOOKMARKS_KEY, value, SHAPES);
+  switch (saved.kind) {
+    case 'current':
+    case 'upgraded':
+      store.set(changed.size > 0 ? merge(saved.value, store.get(), changed) : new Set(saved.value));
+      break;
+    case 'newer':
+      readState = 'foreign';
+      notify();
+      return;
+    case 'invalid':
+      notify();
+      break;
   }
   if (changed.size > 0) write(store.get());
 }
 
-/** Restores the stored list once per run; never fails. */
-export function hydrateBookmarks(): Promise<void> {
-  if (hydrated) return Promise.resolve();
-  reading ??= readStored();
-  return reading;
-}
+/** Restores the stored list once per run; calls made during the read wait for it. Never fails. */
+export const hydrateBookmarks = hydrateOnce(readStored, 'after-first-read');
 
 export function isBookmarked(showId: string): boolean {
   return store.get().has(showId);
@@ -76,7 +87,7 @@ export function toggleBookmark(showId: string): boolean {
   const next = new Set(current);
   if (had) next.delete(showId);
   else next.add(showId);
-  if (readState !== 'read') touched.add(showId);
+  if (readState !== 'read' && readState !== 'foreign') touched.add(showId);
   store.set(next);
   if (readState === 'read') write(next);
   // After a failed read the stored list is still unknown: read again, then merge and write.
@@ -99,3 +110,11 @@ export function useBookmarks(): BookmarkSet {
   return useStore(store);
 }
 export const useBookmarksSnapshot = useBookmarks;
+
+/** An empty set, nothing read and no hydration yet, as at a fresh start. For tests. */
+export function resetBookmarksForTests(): void {
+  store.reset();
+  readState = 'unread';
+  touched = new Set();
+  hydrateBookmarks.reset();
+}

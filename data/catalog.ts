@@ -1,6 +1,13 @@
 import { MEDIA_BASE_URL, API_BASE_URL } from './settings';
-import { createStore, fireAndForget, useStore } from './store';
-import { fetchWithTimeout, parseJson } from '../platform/http';
+import { readSaved, savedValue, toSaved } from './saved';
+import { createStore, fireAndForget, hydrateOnce, useStore } from './store';
+import {
+  assertNever,
+  isJsonObject,
+  parseJson,
+  requestJson,
+  type JsonObject,
+} from '../platform/http';
 import { kv } from '../platform/kv';
 import { colors } from '../theme/tokens';
 
@@ -156,8 +163,6 @@ export const FALLBACK_SHOWS: readonly Show[] = [
 
 // ---- records from outside: the API answer and the device cache ----
 
-type Raw = Record<string, unknown>;
-
 /** Member names of a show object: the API's, or the record's own (as cached). */
 type Names = { poster: string; heroCover: string; caption: string };
 const WIRE_NAMES: Names = { poster: 'posterUrl', heroCover: 'heroCoverUrl', caption: 'title' };
@@ -165,8 +170,6 @@ const RECORD_NAMES: Names = { poster: 'poster', heroCover: 'heroCover', caption:
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
-const isObject = (value: unknown): value is Raw =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 const count = (value: unknown): number | undefined =>
@@ -178,7 +181,7 @@ function defined<T extends object>(record: T): T {
 }
 
 function toPart(raw: unknown, names: Names): Part | undefined {
-  if (!isObject(raw)) return undefined;
+  if (!isJsonObject(raw)) return undefined;
   const seq = count(raw.seq);
   // Screens key parts and resume by seq, so a part without a number cannot be placed.
   if (seq === undefined) return undefined;
@@ -197,7 +200,7 @@ function toPart(raw: unknown, names: Names): Part | undefined {
  * gets the colour screens use for a missing one.
  */
 function toShow(raw: unknown, names: Names): Show | undefined {
-  if (!isObject(raw) || !Array.isArray(raw.parts)) return undefined;
+  if (!isJsonObject(raw) || !Array.isArray(raw.parts)) return undefined;
   const id = text(raw.id);
   const title = text(raw.title);
   const genre = text(raw.genre);
@@ -232,31 +235,46 @@ function keep(list: unknown[], map: (raw: unknown) => Show | undefined): Show[] 
   return shows.length > 0 ? shows : undefined;
 }
 
-async function fetchShows(): Promise<Show[] | undefined> {
-  let body: unknown;
-  try {
-    const res = await fetchWithTimeout(CATALOG_URL, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      timeoutMs: CATALOG_TIMEOUT_MS,
-      scope: 'body',
-    });
-    if (!res.ok) return undefined;
-    body = parseJson(await res.text());
-  } catch {
-    return undefined;
-  }
-  if (!isObject(body) || !Array.isArray(body.shows)) return undefined;
+function showsOf(body: JsonObject): Show[] | undefined {
+  if (!Array.isArray(body.shows)) return undefined;
   // One show without a parts list discards the whole answer.
-  if (!body.shows.every((raw) => isObject(raw) && Array.isArray(raw.parts))) return undefined;
+  if (!body.shows.every((raw) => isJsonObject(raw) && Array.isArray(raw.parts))) return undefined;
   return keep(body.shows, normalizeShow);
 }
+
+async function fetchShows(): Promise<Show[] | undefined> {
+  const res = await requestJson(CATALOG_URL, {
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    timeoutMs: CATALOG_TIMEOUT_MS,
+    scope: 'body',
+  });
+  switch (res.kind) {
+    case 'ok':
+      return showsOf(res.body);
+    case 'status':
+    case 'timeout':
+    case 'network':
+    case 'bad-data':
+      return undefined;
+    default:
+      return assertNever(res);
+  }
+}
+
+// We wrote this list ourselves, so it is not mapped again; only what a screen could trip on goes.
+const cachedShows = (list: unknown) =>
+  Array.isArray(list) ? keep(list, (raw) => toShow(raw, RECORD_NAMES)) : undefined;
 
 async function readCache(): Promise<Show[] | undefined> {
   try {
     const cached = parseJson((await kv.getItem(CATALOG_CACHE_KEY)) ?? '');
-    // We wrote this list ourselves, so it is not mapped again; only what a screen could trip on goes.
-    return Array.isArray(cached) ? keep(cached, (raw) => toShow(raw, RECORD_NAMES)) : undefined;
+    return savedValue(
+      readSaved(CATALOG_CACHE_KEY, cached, {
+        legacy: cachedShows,
+        current: (record) => cachedShows(record.shows),
+      }),
+    );
   } catch {
     return undefined;
   }
@@ -266,7 +284,7 @@ async function readCache(): Promise<Show[] | undefined> {
 export async function loadCatalog(fallback: readonly Show[]): Promise<readonly Show[]> {
   const fetched = await fetchShows();
   if (fetched) {
-    fireAndForget(() => kv.setItem(CATALOG_CACHE_KEY, JSON.stringify(fetched)));
+    fireAndForget(() => kv.setItem(CATALOG_CACHE_KEY, JSON.stringify(toSaved({ shows: fetched }))));
     return fetched;
   }
   return (await readCache()) ?? fallback;
@@ -275,14 +293,14 @@ export async function loadCatalog(fallback: readonly Show[]): Promise<readonly S
 // ---- the store ----
 
 const store = createStore<readonly Show[]>(FALLBACK_SHOWS);
-let hydrationStarted = false;
 
-/** Loads the catalogue once per run, then replaces the snapshot and notifies. Never fails. */
-export async function hydrateCatalog(): Promise<void> {
-  if (hydrationStarted) return;
-  hydrationStarted = true;
+/**
+ * Loads the catalogue once per run, whatever the outcome, then replaces the snapshot and
+ * notifies. Never fails.
+ */
+export const hydrateCatalog = hydrateOnce(async () => {
   store.set(await loadCatalog(FALLBACK_SHOWS));
-}
+});
 
 export const subscribeCatalog = store.subscribe;
 export const getCatalog = store.get;
@@ -302,6 +320,12 @@ export function getShow(id: string): Show | undefined {
 export function imageSource(ref: unknown): ShippedImage | { uri: string } | undefined {
   if (typeof ref === 'string') return ref.length > 0 ? { uri: ref } : undefined;
   if (typeof ref === 'number') return ref;
-  if (isObject(ref)) return ref as ShippedImage;
+  if (isJsonObject(ref)) return ref as ShippedImage;
   return undefined;
+}
+
+/** The built-in list and no hydration yet, as at a fresh start. For tests. */
+export function resetCatalogForTests(): void {
+  store.reset();
+  hydrateCatalog.reset();
 }

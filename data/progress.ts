@@ -1,5 +1,6 @@
 import { getCatalogSnapshot, subscribeCatalog, type Show } from './catalog';
-import { createStore, fireAndForget, useStore } from './store';
+import { readSaved, savedValue, toSaved } from './saved';
+import { createStore, fireAndForget, hydrateOnce, useStore } from './store';
 import { now } from '../platform/clock';
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
@@ -37,7 +38,13 @@ export async function readProgress(showId: string): Promise<ShowProgress | undef
     return undefined;
   }
   if (stored === null) return undefined;
-  const value = parseJson(stored);
+  return savedValue(
+    readSaved(keyFor(showId), parseJson(stored), { legacy: toRecord, current: toRecord }),
+  );
+}
+
+// Today's records and those from before versions differ only in `v`.
+function toRecord(value: unknown): ShowProgress | undefined {
   if (!isProgressValue(value)) return undefined;
   return { part: value.part, fraction: value.fraction, updatedAt: value.updatedAt ?? 0 };
 }
@@ -46,7 +53,7 @@ export async function readProgress(showId: string): Promise<ShowProgress | undef
 export async function writeProgress(showId: string, record: ShowProgress): Promise<void> {
   const { part, fraction, updatedAt } = record;
   try {
-    await kv.setItem(keyFor(showId), JSON.stringify({ part, fraction, updatedAt }));
+    await kv.setItem(keyFor(showId), JSON.stringify(toSaved({ part, fraction, updatedAt })));
   } catch {
     // The record stays in memory for this run.
   }
@@ -89,14 +96,14 @@ async function walk(shows: readonly Show[]): Promise<void> {
  * it while the catalogue is still loading, so the shows that the loaded catalogue adds are
  * walked again once it arrives.
  */
-export async function hydrateProgress(): Promise<void> {
+export const hydrateProgress = hydrateOnce(async () => {
   const first = walk(getCatalogSnapshot());
   const stop = subscribeCatalog(() => {
     stop();
     fireAndForget(() => first.then(() => walk(getCatalogSnapshot())));
   });
   await first;
-}
+});
 
 export const subscribeProgress = store.subscribe;
 /** The whole map of records, read now without subscribing. */
@@ -112,4 +119,11 @@ export const useProgressSnapshot = useProgressMap;
 /** The record of a show in the current map, read now without subscribing. */
 export function getProgress(showId: string): ShowProgress | undefined {
   return store.get().get(showId);
+}
+
+/** An empty map, nothing looked up and no hydration yet, as at a fresh start. For tests. */
+export function resetProgressForTests(): void {
+  store.reset();
+  looked.clear();
+  hydrateProgress.reset();
 }

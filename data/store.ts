@@ -7,6 +7,8 @@ export type Store<T> = {
   subscribe: (listener: Listener) => () => void;
   /** Replaces the snapshot and calls every listener, in the order they were added. */
   set: (next: T) => void;
+  /** Back to the first snapshot with no listeners, without notifying. For tests. */
+  reset: () => void;
 };
 
 /**
@@ -29,6 +31,10 @@ export function createStore<T>(initial: T): Store<T> {
       // A copy, so a listener that unsubscribes (or subscribes) mid-notify does not skip others.
       for (const listener of [...listeners]) listener();
     },
+    reset() {
+      snapshot = initial;
+      listeners.clear();
+    },
   };
 }
 
@@ -44,4 +50,57 @@ export function fireAndForget(work: () => Promise<unknown>): void {
   } catch {
     // A synchronous throw from the storage layer is ignored as well.
   }
+}
+
+/**
+ * When a second hydration call does nothing.
+ * - `once`: the guard is set before the first wait and stays set; every later call, during
+ *   or after the first and whatever its outcome, returns at once.
+ * - `until-success`: as `once`, but a run whose work answers `false` (or throws) clears the
+ *   guard, so a later call tries again.
+ * - `after-first-read`: calls made while the first run is under way wait for that same run;
+ *   once it has ended, whatever its outcome, later calls return at once.
+ */
+export type HydrateRule = 'once' | 'until-success' | 'after-first-read';
+
+export type Hydration = {
+  (): Promise<void>;
+  /** Forgets that the hydration ran, as a fresh start would. For tests. */
+  reset: () => void;
+};
+
+/** Wraps a store's load so that the store's hydration rule is kept in one place. Never rejects. */
+export function hydrateOnce(
+  work: () => Promise<boolean | void>,
+  rule: HydrateRule = 'once',
+): Hydration {
+  let guard = false;
+  let running: Promise<void> | undefined;
+  // A reset while a run is under way must not let that run set the guard of the next one.
+  let generation = 0;
+  const run = async (mine: number) => {
+    let succeeded = false;
+    try {
+      succeeded = (await work()) !== false;
+    } catch {
+      // Stores absorb their own failures; one that slips through counts as a failed run.
+    }
+    if (mine !== generation) return;
+    if (rule === 'until-success' && !succeeded) guard = false;
+    if (rule === 'after-first-read') guard = true;
+    running = undefined;
+  };
+  const hydrate = (): Promise<void> => {
+    if (guard) return Promise.resolve();
+    if (running) return running;
+    if (rule !== 'after-first-read') guard = true;
+    running = run(generation);
+    return running;
+  };
+  hydrate.reset = () => {
+    generation++;
+    guard = false;
+    running = undefined;
+  };
+  return hydrate;
 }

@@ -23,14 +23,15 @@ test('the app opens past the splash with its four tabs and reads the catalogue f
   await page.waitForFunction(() => document.fonts.check('20px Cinzel'), null, { timeout: 5_000 });
   const titleFont = await page
     .getByTestId('home-screen')
-    .getByText('Home', { exact: true })
+    .getByText('All shows', { exact: true })
     .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.match(titleFont, /Cinzel/);
   await waitFor(() => server.requests.includes('GET /api/catalog'), 'GET /api/catalog');
 
   // The fetched catalogue, mapped and cached by the app: it holds the show only the server has.
-  const cached = await waitForStorage(page, 'catalog-cache-v1');
-  const lighthouse = JSON.parse(cached).find((show) => show.id === 'nl-11');
+  const cached = JSON.parse(await waitForStorage(page, 'catalog-cache-v1'));
+  assert.equal(cached.v, 1);
+  const lighthouse = cached.shows.find((show) => show.id === 'nl-11');
   assert.ok(lighthouse, 'the server-only show is in the cached catalogue');
   assert.match(lighthouse.poster, /^http:\/\/127\.0\.0\.1:\d+\/media\//);
   assert.equal(lighthouse.posterUrl, undefined);
@@ -41,9 +42,10 @@ test('the app opens past the splash with its four tabs and reads the catalogue f
 test('start-up loads the stories and the AP balance under one lasting player id', async () => {
   const { page, errors, context } = await openApp(browser, server.url);
   await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
-  const stories = JSON.parse(await waitForStorage(page, 'nightloom.stories-cache-v1'));
+  const cache = JSON.parse(await waitForStorage(page, 'nightloom.stories-cache-v1'));
+  assert.equal(cache.v, 1);
   assert.deepEqual(
-    stories.map((story) => story.id),
+    cache.stories.map((story) => story.id),
     ['starry-starry-space', 'the-hollow-bell', 'signal-and-silence', 'drift', 'story-locked-1'],
   );
   const playerId = await waitForStorage(page, 'nightloom.player-id');

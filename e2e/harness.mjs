@@ -1,7 +1,7 @@
 // Browser-test harness: the real server on a free port with a fresh database, the web build,
 // and Debian's Chromium driven by playwright-core.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,4 +127,26 @@ export async function openApp(browser, url, contextOptions = {}) {
   page.on('pageerror', (err) => errors.push(err));
   await page.goto(url);
   return { context, page, errors };
+}
+
+const AXE_SOURCE = join(ROOT, 'node_modules/axe-core/axe.min.js');
+
+/** Runs axe-core on the page as it stands; returns the violations, each as "id: targets". */
+export async function axeViolations(page) {
+  // Evaluated through the debugging protocol: the page's content security policy refuses
+  // inline script tags, rightly, and this is not the page's own script.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+  }
+  const result = await page.evaluate(() =>
+    window.axe.run(document, { resultTypes: ['violations'] }),
+  );
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
+/** A screenshot under e2e/artifacts/, for a person to look at after the run. */
+export async function screenshot(page, name) {
+  await page.screenshot({ path: join(ROOT, 'e2e/artifacts', `${name}.png`) });
 }

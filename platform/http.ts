@@ -60,10 +60,10 @@ export type JsonResult =
   /** A 2xx whose body is not a JSON object. */
   | { kind: 'bad-data'; status: number };
 
-const asObject = (value: unknown): JsonObject | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
+/** A parsed value that is a JSON object (not null, not a list). The app's one such check below story/. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** A request whose answer is a JSON object, with every outcome as a value; it never rejects. */
 export async function requestJson(url: string, req: HttpRequest = {}): Promise<JsonResult> {
@@ -78,7 +78,8 @@ export async function requestJson(url: string, req: HttpRequest = {}): Promise<J
     // An abort by our own limit and a dropped connection both reject; the clock tells them apart.
     return Date.now() - started >= timeoutMs ? { kind: 'timeout' } : { kind: 'network' };
   }
-  const body = asObject(parseJson(text));
+  const parsed = parseJson(text);
+  const body = isJsonObject(parsed) ? parsed : undefined;
   if (res.status < 200 || res.status > 299) return { kind: 'status', status: res.status, body };
   return body ? { kind: 'ok', status: res.status, body } : { kind: 'bad-data', status: res.status };
 }

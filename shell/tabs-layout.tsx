@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
 import { colors, weights } from '../theme';
 
@@ -13,10 +14,18 @@ const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph
   { name: 'profile', title: 'Profile', testID: 'profile-tab', glyph: 'person-circle' },
 ];
 
+// A navigation landmark around the bar, so every part of a page sits in one.
+const renderTabBar = (props: BottomTabBarProps) => (
+  <View role="navigation">
+    <BottomTabBar {...props} />
+  </View>
+);
+
 /** The four tabs under the root stack. */
 export function TabsLayout() {
   return (
     <Tabs
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabbar.active,

@@ -1,8 +1,9 @@
 import { API_BASE_URL } from '../data/settings';
-import { createStore, useStore } from '../data/store';
+import { createStore, hydrateOnce, useStore } from '../data/store';
 import { currentAppState, onAppStateChange } from '../platform/app-state';
 import { assertNever, requestJson, type JsonObject, type JsonResult } from '../platform/http';
 import { AP_CONSTANTS } from './core/ap-rules';
+import { numberOr as num } from './core/guards';
 import { authHeaders, uuidv4 } from './player-id';
 
 export { getPlayerId, PLAYER_ID_KEY, uuidv4 } from './player-id';
@@ -17,7 +18,7 @@ export type ApState = {
   /** Whole seconds until the next point refills. */
   nextRegenInSec: number;
   claiming: boolean;
-  /** A claim was granted, or found already taken, since the app started. */
+  /** Today's claim is taken: granted or refused as taken in this run, or so the server reports. */
   claimed: boolean;
   /** The story whose run start failed; while set, the AP sheet is open. */
   rejectedStoryId: string | null;
@@ -51,10 +52,9 @@ const INITIAL: ApState = {
   starting: false,
 };
 
-let store = createStore<ApState>(INITIAL);
+const store = createStore<ApState>(INITIAL);
 let ticker: ReturnType<typeof setInterval> | undefined;
 let appStateSubscription: (() => void) | undefined;
-let hydrating = false;
 
 export function subscribeAp(listener: () => void): () => void {
   return store.subscribe(listener);
@@ -132,30 +132,30 @@ function send(method: 'GET' | 'POST', path: string, body?: string): Promise<Json
   );
 }
 
-const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+// The server's word that today's claim is taken; a server too old to say leaves `claimed` as it is.
+const claimedBy = (body: JsonObject) => body.claimedToday === true || store.get().claimed;
 
 async function readBalance(): Promise<JsonObject | undefined> {
   const res = await send('GET', '/ap');
   return res.kind === 'ok' ? res.body : undefined;
 }
 
-/** First load of the balance. Never fails; a failed load leaves the store unhydrated. */
-export async function hydrateAp(): Promise<void> {
-  if (hydrating) return;
-  hydrating = true;
+/**
+ * First load of the balance. Never fails; a failed load leaves the store unhydrated and lets a
+ * later call try again.
+ */
+export const hydrateAp = hydrateOnce(async () => {
   const body = await readBalance();
-  if (!body) {
-    hydrating = false;
-    return;
-  }
+  if (!body) return false;
   patch({
     hydrated: true,
     ap: num(body.ap, INITIAL.ap),
     maxAp: num(body.maxAp, INITIAL.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, INITIAL.nextRegenInSec),
+    claimed: claimedBy(body),
   });
   startTicker();
-}
+}, 'until-success');
 
 /** Re-reads the balance from the server; any failure changes nothing. */
 export async function reconcile(): Promise<void> {
@@ -167,6 +167,7 @@ export async function reconcile(): Promise<void> {
     ap: num(body.ap, s.ap),
     maxAp: num(body.maxAp, s.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, s.nextRegenInSec),
+    claimed: claimedBy(body),
   });
 }
 
@@ -190,10 +191,13 @@ export async function startRun(storyId: string): Promise<StartRunResult> {
       patch({ ap: num(res.body.ap, store.get().ap), starting: false });
       void reconcile();
       return { kind: 'ok', runId };
-    case 'status':
-      return refuse(
-        res.status === 402 ? { kind: 'insufficient' } : { kind: 'refused', status: res.status },
-      );
+    case 'status': {
+      if (res.status !== 402) return refuse({ kind: 'refused', status: res.status });
+      // A 402 proves the shown balance wrong: re-read it, so the AP sheet shows the server's.
+      const result = refuse({ kind: 'insufficient' });
+      void reconcile();
+      return result;
+    }
     case 'timeout':
     case 'network':
       return refuse({ kind: 'offline' });
@@ -238,6 +242,6 @@ export function resetApForTests(): void {
   stopTicker();
   appStateSubscription?.();
   appStateSubscription = undefined;
-  hydrating = false;
-  store = createStore<ApState>(INITIAL);
+  hydrateAp.reset();
+  store.reset();
 }

@@ -1,9 +1,9 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-
+import { readSaved, savedValue, toSaved } from '../data/saved';
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
+import { isPlainObject, textsIn } from './core/guards';
 import type { WalkPhase, WalkState } from './core/types';
+import { useStoryRead } from './use-story-read';
 
 /**
  * Saved walks and found endings, per story. Nothing is kept in memory: every call goes to the
@@ -15,18 +15,15 @@ export const endingsKey = (storyId: string) => `nightloom.story-endings.${storyI
 
 const PHASES: readonly WalkPhase[] = ['playing', 'choosing', 'blocked', 'ended'];
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A stored walk the app can resume. A record without `endingId` is not one. */
 export function isWalkState(value: unknown): value is WalkState {
-  if (!isMap(value)) return false;
+  if (!isPlainObject(value)) return false;
   return (
     typeof value.graphId === 'string' &&
     typeof value.currentNodeId === 'string' &&
     PHASES.includes(value.phase as WalkPhase) &&
-    isMap(value.variables) &&
-    isMap(value.affinity) &&
+    isPlainObject(value.variables) &&
+    isPlainObject(value.affinity) &&
     Array.isArray(value.history) &&
     'endingId' in value &&
     (value.endingId === null || typeof value.endingId === 'string')
@@ -36,7 +33,16 @@ export function isWalkState(value: unknown): value is WalkState {
 /** Writes the walk; failures are swallowed. */
 export async function saveStoryProgress(storyId: string, walk: WalkState): Promise<void> {
   // Exactly the walk's own keys, whatever else the object carries.
-  const record: WalkState = {
+  const record = walkOf(walk);
+  try {
+    await kv.setItem(progressKey(storyId), JSON.stringify(toSaved(record)));
+  } catch {
+    // Nothing saved; the walk goes on in memory.
+  }
+}
+
+function walkOf(walk: WalkState): WalkState {
+  return {
     graphId: walk.graphId,
     currentNodeId: walk.currentNodeId,
     phase: walk.phase,
@@ -45,12 +51,13 @@ export async function saveStoryProgress(storyId: string, walk: WalkState): Promi
     history: walk.history,
     endingId: walk.endingId ?? null,
   };
-  try {
-    await kv.setItem(progressKey(storyId), JSON.stringify(record));
-  } catch {
-    // Nothing saved; the walk goes on in memory.
-  }
 }
+
+// A saved walk differs from one saved before versions only in `v`, which the walk does not keep.
+const WALK_SHAPES = {
+  legacy: (value: unknown) => (isWalkState(value) ? walkOf(value) : undefined),
+  current: (record: unknown) => (isWalkState(record) ? walkOf(record) : undefined),
+};
 
 /**
  * The saved walk, if it is valid and rests on one of `nodeIds` (the story's current graph);
@@ -63,8 +70,8 @@ export async function loadStoryProgress(
   try {
     const stored = await kv.getItem(progressKey(storyId));
     if (stored === null) return null;
-    const walk = parseJson(stored);
-    if (!isWalkState(walk)) return null;
+    const walk = savedValue(readSaved(progressKey(storyId), parseJson(stored), WALK_SHAPES));
+    if (walk === undefined) return null;
     const known = Array.isArray(nodeIds)
       ? nodeIds.includes(walk.currentNodeId)
       : (nodeIds as ReadonlySet<string>).has(walk.currentNodeId);
@@ -85,19 +92,37 @@ async function remove(key: string): Promise<void> {
 export const clearStoryProgress = (storyId: string) => remove(progressKey(storyId));
 export const clearEndings = (storyId: string) => remove(endingsKey(storyId));
 
-const strings = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+const listOf = (value: unknown) => (Array.isArray(value) ? textsIn(value) : undefined);
+const ENDING_SHAPES = {
+  legacy: listOf,
+  current: (record: { endingIds?: unknown }) => listOf(record.endingIds),
+};
 
 /**
- * Records an ending once. A stored value that is not JSON stops it before any write, so a
- * corrupt record is never overwritten with a partial list.
+ * The stored endings: `undefined` when the value must not be overwritten (not JSON, or saved by
+ * a newer build), else its ids (none for a value that is no list).
+ */
+async function readEndings(storyId: string): Promise<string[] | undefined> {
+  const stored = await kv.getItem(endingsKey(storyId));
+  if (stored === null) return [];
+  const value = parseJson(stored);
+  if (value === undefined) return undefined;
+  const read = readSaved(endingsKey(storyId), value, ENDING_SHAPES);
+  return read.kind === 'newer' ? undefined : (savedValue(read) ?? []);
+}
+
+/**
+ * Records an ending once. A stored value that is not JSON, or comes from a newer build, stops
+ * it before any write, so such a record is never overwritten with a partial list.
  */
 export async function addEnding(storyId: string, endingId: string): Promise<void> {
   try {
-    const stored = await kv.getItem(endingsKey(storyId));
-    const found = stored === null ? [] : strings(JSON.parse(stored));
-    if (found.includes(endingId)) return;
-    await kv.setItem(endingsKey(storyId), JSON.stringify([...found, endingId]));
+    const found = await readEndings(storyId);
+    if (found === undefined || found.includes(endingId)) return;
+    await kv.setItem(
+      endingsKey(storyId),
+      JSON.stringify(toSaved({ endingIds: [...found, endingId] })),
+    );
   } catch {
     // Not recorded.
   }
@@ -106,8 +131,7 @@ export async function addEnding(storyId: string, endingId: string): Promise<void
 /** The endings found for a story, in the order they were found; empty on any problem. */
 export async function getEndings(storyId: string): Promise<string[]> {
   try {
-    const stored = await kv.getItem(endingsKey(storyId));
-    return stored === null ? [] : strings(parseJson(stored));
+    return (await readEndings(storyId)) ?? [];
   } catch {
     return [];
   }
@@ -120,22 +144,5 @@ const NONE: string[] = [];
  * each time its screen gains focus. A read that is no longer current is dropped.
  */
 export function useStoryEndings(storyId: string): string[] {
-  // Tagged with the id they belong to, so another story's list is never shown after a change.
-  const [found, setFound] = useState<{ storyId: string; endings: string[] }>();
-
-  const read = useCallback(() => {
-    let current = true;
-    void getEndings(storyId).then((endings) => {
-      if (current) setFound({ storyId, endings });
-    });
-    return () => {
-      current = false;
-    };
-  }, [storyId]);
-
-  useEffect(read, [read]);
-  // Its cleanup runs on blur, which drops a focus read still under way.
-  useFocusEffect(read);
-
-  return found?.storyId === storyId ? found.endings : NONE;
+  return useStoryRead(storyId, getEndings, NONE);
 }

@@ -1,8 +1,10 @@
 import { API_BASE_URL, MEDIA_BASE_URL } from '../data/settings';
-import { createStore, fireAndForget, useStore } from '../data/store';
-import { fetchWithTimeout, parseJson } from '../platform/http';
+import { readSaved, savedValue, toSaved } from '../data/saved';
+import { createStore, fireAndForget, hydrateOnce, useStore } from '../data/store';
+import { assertNever, parseJson, requestJson, type JsonObject } from '../platform/http';
 import { kv } from '../platform/kv';
 import { isValidGraph } from './core/graph-check';
+import { isPlainObject } from './core/guards';
 import { STARRY_GRAPH } from './starry';
 import type { StoryEntry, StoryGraph } from './core/types';
 
@@ -91,9 +93,7 @@ export function storyIdHash(id: string): number {
 
 export function mapRemoteStory(remote: RemoteStory): StoryEntry {
   const nodes: unknown[] = remote.graph.nodes;
-  const endings = nodes.filter(
-    (n) => typeof n === 'object' && n !== null && (n as { kind?: unknown }).kind === 'ending',
-  ).length;
+  const endings = nodes.filter((n) => isPlainObject(n) && n.kind === 'ending').length;
   const { tint, tintDark } = STORY_TINTS[storyIdHash(remote.id) % STORY_TINTS.length]!;
   return {
     id: remote.id,
@@ -118,13 +118,8 @@ export function mergeStories(
   return [...remote, ...fallback.filter((s) => !remoteIds.has(s.id))];
 }
 
-type Raw = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Raw =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function toRemoteStory(raw: unknown): RemoteStory | undefined {
-  if (!isObject(raw)) return undefined;
+  if (!isPlainObject(raw)) return undefined;
   const { id, title, tagline, apCost, coverUrl, graph } = raw;
   if (typeof id !== 'string' || typeof title !== 'string' || typeof tagline !== 'string') {
     return undefined;
@@ -140,65 +135,75 @@ function toRemoteStory(raw: unknown): RemoteStory | undefined {
   };
 }
 
-/** The merged list from the API; throws on any failure (the messages stay internal). */
-async function fetchStories(): Promise<StoryEntry[]> {
-  const res = await fetchWithTimeout(STORIES_URL, {
+/** The merged list from an answer, or nothing when it holds no valid story. */
+function storiesOf(body: JsonObject): StoryEntry[] | undefined {
+  if (!Array.isArray(body.stories)) return undefined;
+  const remote = body.stories.flatMap((raw) => {
+    const story = toRemoteStory(raw);
+    return story ? [mapRemoteStory(story)] : [];
+  });
+  return remote.length > 0 ? mergeStories(FALLBACK_STORIES, remote) : undefined;
+}
+
+/** The merged list from the API, or nothing on any failure. */
+async function fetchStories(): Promise<StoryEntry[] | undefined> {
+  const res = await requestJson(STORIES_URL, {
     method: 'GET',
     headers: { Accept: 'application/json' },
     timeoutMs: STORIES_TIMEOUT_MS,
     scope: 'body',
   });
-  if (res.status < 200 || res.status > 299) throw new Error(`Stories fetch failed: ${res.status}`);
-  const body = parseJson(await res.text());
-  if (!isObject(body) || !Array.isArray(body.stories)) {
-    throw new Error('Invalid stories response shape');
+  switch (res.kind) {
+    case 'ok':
+      return storiesOf(res.body);
+    case 'status':
+    case 'timeout':
+    case 'network':
+    case 'bad-data':
+      return undefined;
+    default:
+      return assertNever(res);
   }
-  const remote = body.stories.flatMap((raw) => {
-    const story = toRemoteStory(raw);
-    return story ? [mapRemoteStory(story)] : [];
-  });
-  if (remote.length === 0) throw new Error('No valid remote stories');
-  return mergeStories(FALLBACK_STORIES, remote);
 }
+
+const nonEmptyList = (list: unknown) =>
+  Array.isArray(list) && list.length > 0 ? (list as StoryEntry[]) : undefined;
 
 /** The list as last written, taken as it is; nothing for no value, a non-list or an empty list. */
 async function readCache(): Promise<StoryEntry[] | undefined> {
   try {
     const stored = await kv.getItem(STORIES_CACHE_KEY);
     if (stored === null) return undefined;
-    const cached = parseJson(stored);
-    return Array.isArray(cached) && cached.length > 0 ? (cached as StoryEntry[]) : undefined;
+    return savedValue(
+      readSaved(STORIES_CACHE_KEY, parseJson(stored), {
+        legacy: nonEmptyList,
+        current: (record) => nonEmptyList(record.stories),
+      }),
+    );
   } catch {
     return undefined;
   }
 }
 
-let store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);
-let hydrationStarted = false;
+const store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);
 
 /**
  * Loads the list once per run, whatever the outcome: the API, else the device cache, else the
  * built-in list stays. Never fails.
  */
-export async function hydrateStories(): Promise<void> {
-  if (hydrationStarted) return;
-  hydrationStarted = true;
-  let fetched: StoryEntry[] | undefined;
-  try {
-    fetched = await fetchStories();
-  } catch {
-    fetched = undefined;
-  }
+export const hydrateStories = hydrateOnce(async () => {
+  const fetched = await fetchStories();
   if (fetched) {
     // The one write started ahead of the notification, so a listener already finds it issued.
-    const list = fetched;
-    fireAndForget(() => kv.setItem(STORIES_CACHE_KEY, JSON.stringify(list)));
-    store.set(list);
+    fireAndForget(() =>
+      kv.setItem(STORIES_CACHE_KEY, JSON.stringify(toSaved({ stories: fetched }))),
+    );
+    store.set(fetched);
     return;
   }
   const cached = await readCache();
   if (cached) store.set(cached);
-}
+});
 
 export function subscribeStories(listener: () => void): () => void {
   return store.subscribe(listener);
@@ -216,6 +221,6 @@ export function useStories(): readonly StoryEntry[] {
 
 /** The store as at the start of the app: built-in list, no hydration yet. For tests. */
 export function resetStoriesForTests(): void {
-  store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);
-  hydrationStarted = false;
+  store.reset();
+  hydrateStories.reset();
 }

@@ -5,20 +5,28 @@ jest.mock('../../platform/kv', () => ({
   kv: require('../../platform/testing/fake-kv').createFakeKv(),
 }));
 
-type Modules = typeof import('../bookmarks') & { kv: FakeKv };
+type Modules = typeof import('../bookmarks') & { kv: FakeKv; warnings: () => string[] };
 const KEY = 'nightloom.bookmarks';
 
 /** A fresh bookmark store over a fresh fake kv, holding `stored` (raw text) if given. */
 function load(stored?: string): Modules {
   let mods!: Modules;
   jest.isolateModules(() => {
-    mods = { ...require('../bookmarks'), kv: require('../../platform/kv').kv };
+    // Captured inside, so the log module is the one this fresh store writes to.
+    const log = require('../../platform/testing/fake-log').captureLog();
+    mods = {
+      ...require('../bookmarks'),
+      kv: require('../../platform/kv').kv,
+      warnings: log.messages,
+    };
   });
   if (stored !== undefined) mods.kv.data.set(KEY, stored);
   return mods;
 }
 
 const ids = (set: ReadonlySet<string>) => [...set];
+/** The text a write leaves for these ids. */
+const saved = (showIds: string[]) => JSON.stringify({ v: 1, showIds });
 const writes = (kv: FakeKv) => kv.log.filter((e) => e.op === 'set').map((e) => e.value);
 
 beforeEach(() => {
@@ -88,7 +96,7 @@ describe('toggleBookmark after the list was read', () => {
     expect(ids(m.getSnapshot())).toEqual(expected);
     expect(expected.every(m.isBookmarked)).toBe(true);
     await jest.runAllTimersAsync();
-    expect(JSON.parse(m.kv.data.get(KEY)!)).toEqual(expected);
+    expect(m.kv.data.get(KEY)).toBe(saved(expected));
     expect(writes(m.kv)).toHaveLength(toggles.length);
   });
 
@@ -118,8 +126,8 @@ describe('toggles before the stored list is known', () => {
     await hydrating;
 
     expect(ids(m.getSnapshot())).toEqual(['a', 'c', 'x']);
-    expect(writes(m.kv)).toEqual(['["a","c","x"]']);
-    expect(m.kv.data.get(KEY)).toBe('["a","c","x"]');
+    expect(writes(m.kv)).toEqual([saved(['a', 'c', 'x'])]);
+    expect(m.kv.data.get(KEY)).toBe(saved(['a', 'c', 'x']));
   });
 
   it('after a failed read, read again before the first write', async () => {
@@ -136,10 +144,10 @@ describe('toggles before the stored list is known', () => {
     await jest.runAllTimersAsync();
 
     expect(ids(m.getSnapshot())).toEqual(['a', 'x', 'y']);
-    expect(m.kv.data.get(KEY)).toBe('["a","x","y"]');
+    expect(m.kv.data.get(KEY)).toBe(saved(['a', 'x', 'y']));
     m.toggleBookmark('a');
     await jest.runAllTimersAsync();
-    expect(m.kv.data.get(KEY)).toBe('["x","y"]');
+    expect(m.kv.data.get(KEY)).toBe(saved(['x', 'y']));
   });
 
   it('overwrite a stored text that is not JSON', async () => {
@@ -149,6 +157,59 @@ describe('toggles before the stored list is known', () => {
     m.toggleBookmark('x');
     await jest.runAllTimersAsync();
     await hydrating;
-    expect(m.kv.data.get(KEY)).toBe('["x"]');
+    expect(m.kv.data.get(KEY)).toBe(saved(['x']));
   });
+});
+
+describe('stored versions', () => {
+  it.each<[string, string, string[], number]>([
+    ['a list from before versions', '["a","b"]', ['a', 'b'], 0],
+    ['a v1 record', saved(['a', 'b']), ['a', 'b'], 0],
+    ['a v1 record with an id that is not a text', '{"v":1,"showIds":["a",3]}', [], 0],
+    ['a v1 record without its list', '{"v":1,"ids":["a"]}', [], 0],
+    ['a version that is not a whole number', '{"v":"1","showIds":["a"]}', [], 0],
+    ['a record from a newer build', '{"v":2,"showIds":["a"],"folders":{}}', [], 1],
+  ])('%s', async (_name, stored, expected, warned) => {
+    const m = load(stored);
+    await m.hydrateBookmarks();
+    expect(ids(m.getBookmarks())).toEqual(expected);
+    expect(m.warnings()).toHaveLength(warned);
+  });
+
+  it('a list from before versions is kept whole and written back versioned at the next toggle', async () => {
+    const m = load('["a","b"]');
+    await m.hydrateBookmarks();
+    m.toggleBookmark('c');
+    await jest.runAllTimersAsync();
+    expect(m.kv.data.get(KEY)).toBe(saved(['a', 'b', 'c']));
+  });
+
+  it('a record from a newer build is never overwritten; toggles last for the run', async () => {
+    const newer = '{"v":2,"showIds":["a"]}';
+    const m = load(newer);
+    m.kv.delayMs = 10;
+    const hydrating = m.hydrateBookmarks();
+    m.toggleBookmark('x');
+    await jest.runAllTimersAsync();
+    await hydrating;
+    m.toggleBookmark('y');
+    await jest.runAllTimersAsync();
+
+    expect(ids(m.getBookmarks())).toEqual(['x', 'y']);
+    expect(writes(m.kv)).toEqual([]);
+    expect(m.kv.data.get(KEY)).toBe(newer);
+    expect(m.warnings()[0]).toMatch(/nightloom\.bookmarks.*newer/);
+  });
+});
+
+it('resetBookmarksForTests gives a store that reads the list again', async () => {
+  const m = load('["a"]');
+  await m.hydrateBookmarks();
+  m.toggleBookmark('b');
+  await jest.runAllTimersAsync();
+  m.resetBookmarksForTests();
+  expect(ids(m.getBookmarks())).toEqual([]);
+  m.kv.data.set(KEY, saved(['z']));
+  await m.hydrateBookmarks();
+  expect(ids(m.getBookmarks())).toEqual(['z']);
 });

@@ -11,15 +11,19 @@ type Catalog = typeof import('../catalog');
 const CACHE_KEY = 'catalog-cache-v1';
 
 /** A fresh catalogue module (own store and guard flag) over a fresh fake kv. */
-function load(seed: Record<string, string> = {}): Catalog & { kv: FakeKv } {
+function load(
+  seed: Record<string, string> = {},
+): Catalog & { kv: FakeKv; warnings: () => string[] } {
   let mod!: Catalog;
   let kv!: FakeKv;
+  let warnings!: () => string[];
   jest.isolateModules(() => {
+    warnings = require('../../platform/testing/fake-log').captureLog().messages;
     mod = require('../catalog');
     kv = require('../../platform/kv').kv;
   });
   for (const [key, value] of Object.entries(seed)) kv.data.set(key, value);
-  return { ...mod, kv };
+  return { ...mod, kv, warnings };
 }
 
 async function settle<T>(promise: Promise<T>): Promise<T> {
@@ -182,7 +186,7 @@ describe('a good answer', () => {
     });
     expect(fakeFetch().calls[0]!.url).toBe(first.CATALOG_URL);
     const cached = first.kv.data.get(CACHE_KEY)!;
-    expect(JSON.parse(cached)).toEqual([mapped]);
+    expect(JSON.parse(cached)).toEqual({ v: 1, shows: [mapped] });
     expect(cached).not.toMatch(/posterUrl|heroCoverUrl|rating|"title":"Pilot"/);
 
     fakeFetch().on('/catalog', { networkError: true });
@@ -290,4 +294,32 @@ describe('imageSource', () => {
     const { imageSource } = load();
     expect(imageSource(ref)).toEqual(expected);
   });
+});
+
+describe('cache versions', () => {
+  it.each<[string, unknown, boolean, number]>([
+    ['a list from before versions', [cachedShow], true, 0],
+    ['a v1 record', { v: 1, shows: [cachedShow] }, true, 0],
+    ['a v1 record with an empty list', { v: 1, shows: [] }, false, 0],
+    ['a v1 record without a list', { v: 1, items: [cachedShow] }, false, 0],
+    ['a record from a newer build', { v: 2, shows: [cachedShow] }, false, 1],
+  ])('%s: served from the cache %s', async (_name, cached, served, warned) => {
+    fakeFetch().on('/catalog', { networkError: true });
+    const { loadCatalog, FALLBACK_SHOWS, warnings } = load({
+      [CACHE_KEY]: JSON.stringify(cached),
+    });
+    const shows = await settle(loadCatalog(FALLBACK_SHOWS));
+    expect(shows).toEqual(served ? [cachedShow] : FALLBACK_SHOWS);
+    expect(warnings()).toHaveLength(warned);
+  });
+});
+
+it('resetCatalogForTests brings back the built-in list and a hydration that runs again', async () => {
+  fakeFetch().on('/catalog', { body: { shows: [wireShow('s1')] } });
+  const { hydrateCatalog, getCatalog, resetCatalogForTests, FALLBACK_SHOWS } = load();
+  await settle(hydrateCatalog());
+  resetCatalogForTests();
+  expect(getCatalog()).toBe(FALLBACK_SHOWS);
+  await settle(hydrateCatalog());
+  expect(fakeFetch().calls).toHaveLength(2);
 });

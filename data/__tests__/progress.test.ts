@@ -6,13 +6,19 @@ jest.mock('../../platform/kv', () => ({
   kv: require('../../platform/testing/fake-kv').createFakeKv(),
 }));
 
-type Modules = typeof import('../progress') & { catalog: typeof import('../catalog'); kv: FakeKv };
+type Modules = typeof import('../progress') & {
+  catalog: typeof import('../catalog');
+  kv: FakeKv;
+  warnings: () => string[];
+};
 
 /** Fresh progress and catalogue stores over one fresh fake kv. */
 function load(seed: Record<string, string> = {}): Modules {
   let mods!: Modules;
   jest.isolateModules(() => {
+    const log = require('../../platform/testing/fake-log').captureLog();
     mods = {
+      warnings: log.messages,
       ...require('../progress'),
       catalog: require('../catalog'),
       kv: require('../../platform/kv').kv,
@@ -93,7 +99,7 @@ describe('setProgress', () => {
     expect(getProgress('s')).toEqual({ part: 2, fraction: 0.05, updatedAt: 50_000 });
 
     await jest.runAllTimersAsync();
-    expect(kv.data.get(key('s'))).toBe('{"part":2,"fraction":0.05,"updatedAt":50000}');
+    expect(kv.data.get(key('s'))).toBe('{"v":1,"part":2,"fraction":0.05,"updatedAt":50000}');
   });
 
   it('keeps the record in memory when the write fails', async () => {
@@ -167,4 +173,45 @@ describe('hydrateProgress', () => {
     expect(progressReads.filter((k) => k === key('show-1'))).toHaveLength(1);
     expect(progressReads.slice(-2)).toEqual([key('new-1'), key('new-3')]);
   });
+});
+
+describe('stored versions', () => {
+  it.each<[string, string, object | undefined, number]>([
+    [
+      'a record from before versions',
+      '{"part":2,"fraction":0.5,"updatedAt":9}',
+      { part: 2, fraction: 0.5, updatedAt: 9 },
+      0,
+    ],
+    [
+      'a v1 record',
+      '{"v":1,"part":2,"fraction":0.5,"updatedAt":9}',
+      { part: 2, fraction: 0.5, updatedAt: 9 },
+      0,
+    ],
+    ['a v1 record breaking a rule', '{"v":1,"part":0,"fraction":0.5}', undefined, 0],
+    ['version 0', '{"v":0,"part":2,"fraction":0.5}', undefined, 0],
+    ['a record from a newer build', '{"v":3,"part":2,"fraction":0.5,"chapter":4}', undefined, 1],
+  ])('%s', async (_name, stored, expected, warned) => {
+    const { readProgress, warnings } = load({ [key('s')]: stored });
+    expect(await readProgress('s')).toEqual(expected);
+    expect(warnings()).toHaveLength(warned);
+  });
+
+  it('a record written now reads back, and reads back in a fresh run', async () => {
+    const first = load();
+    first.setProgress('s', 4, 0.3);
+    await jest.runAllTimersAsync();
+    const next = load({ [key('s')]: first.kv.data.get(key('s'))! });
+    expect(await next.readProgress('s')).toEqual({ part: 4, fraction: 0.3, updatedAt: 50_000 });
+  });
+});
+
+it('resetProgressForTests empties the map and lets the hydration read again', async () => {
+  const m = load({ [key('show-1')]: '{"part":2,"fraction":0.5}' });
+  await m.hydrateProgress();
+  m.resetProgressForTests();
+  expect(m.getProgressMap().size).toBe(0);
+  await m.hydrateProgress();
+  expect(m.getProgress('show-1')?.part).toBe(2);
 });

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createStore, fireAndForget, useStore } from '../store';
+import { createStore, fireAndForget, hydrateOnce, useStore, type HydrateRule } from '../store';
 
 describe('createStore', () => {
   it('notifies every listener in the order they were added, with the new snapshot in place', () => {
@@ -60,5 +60,97 @@ describe('fireAndForget', () => {
     await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('hydrateOnce', () => {
+  /** A load that the test ends by hand: `finish(true)` succeeds, `finish(false)` fails. */
+  function manualWork() {
+    const ends: ((ok: boolean) => void)[] = [];
+    const work = jest.fn(() => new Promise<boolean>((resolve) => ends.push(resolve)));
+    return { work, finish: (ok: boolean) => ends.shift()!(ok) };
+  }
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each<[HydrateRule, boolean, number]>([
+    ['once', true, 1],
+    ['once', false, 1],
+    ['until-success', true, 1],
+    ['until-success', false, 2],
+    ['after-first-read', true, 1],
+    ['after-first-read', false, 1],
+  ])(
+    '%s: a call during and one after a run that succeeded=%s run the work %i time(s)',
+    async (rule, ok, runs) => {
+      const { work, finish } = manualWork();
+      const hydrate = hydrateOnce(work, rule);
+
+      const first = hydrate();
+      const during = hydrate();
+      expect(work).toHaveBeenCalledTimes(1);
+      finish(ok);
+      await Promise.all([first, during]);
+
+      void hydrate();
+      expect(work).toHaveBeenCalledTimes(runs);
+    },
+  );
+
+  it('counts a load that throws as failed, and never rejects', async () => {
+    const work = jest.fn(() => Promise.reject(new Error('boom')));
+    const hydrate = hydrateOnce(work, 'until-success');
+    await expect(hydrate()).resolves.toBeUndefined();
+    await hydrate();
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[HydrateRule, boolean]>([
+    ['once', false],
+    ['until-success', false],
+    ['after-first-read', true],
+  ])('%s: a call during the run waits for it: %s', async (rule, waits) => {
+    const { work, finish } = manualWork();
+    const hydrate = hydrateOnce(work, rule);
+    void hydrate();
+    let settled = false;
+    void hydrate().then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(!waits);
+    finish(true);
+    await flush();
+    expect(settled).toBe(true);
+  });
+
+  it('reset lets the next call run again, and a run still under way cannot undo that', async () => {
+    const { work, finish } = manualWork();
+    const hydrate = hydrateOnce(work, 'after-first-read');
+    void hydrate();
+    hydrate.reset();
+    void hydrate();
+    finish(true);
+    await flush();
+    expect(work).toHaveBeenCalledTimes(2);
+    // The second run is still open, so a third call joins it rather than starting one.
+    void hydrate();
+    expect(work).toHaveBeenCalledTimes(2);
+    finish(true);
+    await flush();
+    void hydrate();
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Store.reset', () => {
+  it('goes back to the first snapshot and drops listeners without calling them', () => {
+    const first = { n: 0 };
+    const store = createStore(first);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.set({ n: 1 });
+    store.reset();
+    store.set({ n: 2 });
+    store.reset();
+    expect(store.get()).toBe(first);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

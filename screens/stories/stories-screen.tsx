@@ -1,5 +1,94 @@
-import { ScreenStub } from '../../components/screen-stub';
+import { useIsFocused, usePathname } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Eyebrow } from '../../components/eyebrow';
+import { holdBackEntry } from '../../platform/back-entry';
+import { claimDaily, clearRejected, showApSheet, useAp } from '../../story/ap';
+import { useStories } from '../../story/stories';
+import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
+import { ApPill } from './ap-pill';
+import { ApSheet } from './ap-sheet';
+import { ClaimControl } from './claim-control';
+import { insufficientById } from './shelf-texts';
+import { StoryShelf } from './story-shelf';
+
+const claim = () => {
+  void claimDaily();
+};
+
+/** The Stories tab: the balance, the daily claim, the story cards and the "Out of AP" sheet. */
 export function StoriesScreen() {
-  return <ScreenStub title="Stories" testID="stories-screen" />;
+  const { hydrated, ap, maxAp, nextRegenInSec, claimed, claiming, rejectedStoryId } = useAp();
+  const stories = useStories();
+  const focused = useIsFocused();
+  const pathname = usePathname();
+  const insets = useSafeAreaInsets();
+
+  const insufficient = useMemo(
+    () => insufficientById(stories, { ap, maxAp, nextRegenInSec }),
+    [stories, ap, maxAp, nextRegenInSec],
+  );
+
+  // Shown only over this tab: a start refused in the story screen opens it once back here.
+  const sheetOpen = rejectedStoryId !== null && focused;
+  useEffect(() => {
+    if (!sheetOpen) return;
+    return holdBackEntry(clearRejected, pathname);
+  }, [sheetOpen, pathname]);
+
+  return (
+    <ScrollView
+      testID="stories-screen"
+      role="main"
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + spacing.lg, paddingBottom: insets.bottom + spacing.xxl },
+      ]}
+    >
+      <View style={styles.header}>
+        <Eyebrow>Interactive</Eyebrow>
+        <View style={styles.titleRow}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Stories
+          </Text>
+          <View style={styles.controls}>
+            <ApPill hydrated={hydrated} ap={ap} maxAp={maxAp} nextRegenInSec={nextRegenInSec} />
+            <ClaimControl done={claimed || claiming} onClaim={claim} />
+          </View>
+        </View>
+      </View>
+      <StoryShelf
+        stories={stories}
+        insufficientById={insufficient}
+        onInsufficientPress={showApSheet}
+      />
+      <ApSheet visible={sheetOpen} onClose={clearRejected} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg.primary },
+  content: { flexGrow: 1 },
+  header: { paddingHorizontal: spacing.md, marginBottom: spacing.lg, gap: spacing.xxs },
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: spacing.sm,
+    columnGap: spacing.xs,
+  },
+  title: {
+    fontFamily: fonts.display,
+    fontSize: type.display.fontSize,
+    lineHeight: type.display.lineHeight,
+    fontWeight: weights.bold,
+    letterSpacing: ls(tracking.heading, type.display.fontSize),
+    color: colors.text.primary,
+  },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+});

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { catalogBody, findFortune, findStory, storiesBody, type Content } from './content';
+import { answerCache, findFortune, findStory, type Content } from './content';
 import {
   charge,
   claimDaily,
+  claimedToday,
   newPlayer,
   secondsToNextUtcDay,
   settle,
@@ -14,6 +15,7 @@ import { sendError } from './errors';
 import type { MediaMount } from './media';
 import { requestBaseUrl } from './public-url';
 import type { PlayerStore, StoredAnswer } from './storage';
+import { UUID_V4_PATTERN } from '../../story/core/guards';
 
 export type ApiDeps = {
   content: Content;
@@ -21,12 +23,18 @@ export type ApiDeps = {
   rules: ApRules;
   mounts: MediaMount[];
   publicUrl: string | undefined;
+  allowedHosts: ReadonlySet<string>;
   now: () => number;
   /** A number in [0, 1); a roll succeeds when it is below the choice's chance. */
   random: () => number;
+  /** Rate limits of the write routes and of fortune rolls; undefined: none. */
+  limits?: RateLimits;
 };
 
-const PLAYER_ID = '^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
+type Limit = { max: number; timeWindow: number };
+export type RateLimits = { writes: Limit; rolls: Limit };
+
+const PLAYER_ID = UUID_V4_PATTERN.source;
 
 const playerHeaders = {
   type: 'object',
@@ -69,50 +77,83 @@ function shortId(playerId: string): string {
   return playerId.slice(0, 8);
 }
 
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function send(reply: FastifyReply, answer: StoredAnswer) {
   return reply.code(answer.status).send(answer.body);
 }
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { content, store, rules, mounts, now } = deps;
-  const base = (request: FastifyRequest) => requestBaseUrl(request, deps.publicUrl);
+  const base = (request: FastifyRequest) =>
+    requestBaseUrl(request, deps.publicUrl, deps.allowedHosts);
+  const answers = answerCache(content, mounts);
+  const writes = deps.limits && { config: { rateLimit: deps.limits.writes } };
+  const rolls = deps.limits && { config: { rateLimit: deps.limits.rolls } };
   let sweptAt = -Infinity;
 
   app.get('/api/health', async () => ({ ok: true }));
+  // Liveness: the process answers. Readiness: so does the database.
+  app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (request, reply) => {
+    try {
+      await withTimeout(store.ping(), 2000);
+      return { ok: true };
+    } catch (error) {
+      request.log.warn({ err: error }, 'store did not answer');
+      return sendError(reply, 503, 'not_ready', 'The database does not answer.');
+    }
+  });
 
   app.get('/api/catalog', async (request, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return catalogBody(content, base(request), mounts);
+    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
+    return answers.catalog(base(request));
   });
 
   app.get('/api/stories', async (request, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return storiesBody(content, base(request), mounts);
+    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
+    return answers.stories(base(request));
   });
 
   app.get(
     '/api/ap',
     { schema: { headers: playerHeaders } },
     async (request: PlayerRequest, reply) => {
+      const playerId = request.headers['x-player-id'];
       const at = now();
+      const seen = await store.read(playerId);
+      reply.header('cache-control', 'no-store');
+      if (!seen || settle(seen, at, rules) === seen) {
+        const record = seen ?? newPlayer(at, rules);
+        return { ...viewOf(record, at, rules), claimedToday: claimedToday(record, at) };
+      }
       // Refilled points are written down once seen, so a clock that later runs backwards
-      // cannot show a lower balance than the player was already shown.
-      const answer = await store.change(request.headers['x-player-id'], (current) => {
+      // cannot show a lower balance than the player was already shown. That takes the write
+      // lock only when a point has refilled since the last write, not on every read.
+      const answer = await store.change(playerId, (current) => {
         const record = current ?? newPlayer(at, rules);
         const settled = settle(record, at, rules);
         return {
           next: current && settled !== current ? settled : undefined,
-          answer: { status: 200, body: viewOf(settled, at, rules) },
+          answer: {
+            status: 200,
+            body: { ...viewOf(settled, at, rules), claimedToday: claimedToday(settled, at) },
+          },
         };
       });
-      reply.header('cache-control', 'no-store');
       return answer.body;
     },
   );
 
   app.post<{ Headers: { 'x-player-id': string }; Body: { runId: string; storyId: string } }>(
     '/api/play/start',
-    { schema: { headers: playerHeaders, body: startBody } },
+    { schema: { headers: playerHeaders, body: startBody }, ...writes },
     async (request, reply) => {
       const playerId = request.headers['x-player-id'];
       const { runId, storyId } = request.body;
@@ -164,7 +205,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post(
     '/api/ap/claim-daily',
-    { schema: { headers: playerHeaders } },
+    { schema: { headers: playerHeaders }, ...writes },
     async (request: PlayerRequest, reply) => {
       const playerId = request.headers['x-player-id'];
       const at = now();
@@ -194,7 +235,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     Body: { storyId: string; nodeId: string; choiceId: string };
   }>(
     '/api/play/choice',
-    { schema: { headers: playerHeaders, body: choiceBody } },
+    { schema: { headers: playerHeaders, body: choiceBody }, ...rolls },
     async (request, reply) => {
       const { storyId, nodeId, choiceId } = request.body;
       const found = findFortune(content, storyId, nodeId, choiceId);

@@ -1,29 +1,58 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
-import { registerApi } from './api';
+import { registerApi, type RateLimits } from './api';
 import { loadContent } from './content';
 import { AP_RULES, type ApRules } from './economy';
-import { registerErrorHandler } from './errors';
+import { clientError, frameworkError, registerErrorHandler, sendError } from './errors';
 import { mediaMounts } from './media';
-import { normalizePublicUrl } from './public-url';
+import { openPostgresStore } from './postgres-store';
+import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
+import { BACKEND_HEADERS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
 import type { PlayerStore } from './storage';
 import { registerWeb } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
+/** How long a client may take, in milliseconds. */
+export type Timeouts = {
+  /** To send the whole request, body included. */
+  requestMs: number;
+  /** To send the request line and headers. */
+  headersMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  idleMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 15_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+};
+
+/** Run starts, claims and fortune rolls per player (or per client without an id) per minute. */
+export const DEFAULT_RATE_LIMIT = 300;
+
 export type ServerOptions = {
   /** Folder of the SQLite database (created when missing). */
   dataDir: string;
+  /** A postgres:// URL: keep balances in PostgreSQL instead of SQLite in dataDir. */
+  databaseUrl?: string;
   contentDir?: string;
   /** The web build of the app (dist/). */
   webDir?: string;
   /** The repo's assets folder: posters and hero covers. */
   assetsDir?: string;
-  /** Base for absolute media URLs; by default taken from each request. */
+  /** Base for absolute media URLs; by default taken from an allowed Host or our own address. */
   publicUrl?: string;
+  /** Host names whose Host header media URLs may follow (localhost and loopback by default). */
+  allowedHosts?: string[];
   /** Milliseconds since the epoch. */
   now?: () => number;
   /** A number in [0, 1) for fortune rolls. */
@@ -34,11 +63,21 @@ export type ServerOptions = {
   /** pino level, or false for no logs. Logs go to stderr: stdout carries the one start-up line. */
   logLevel?: string | false;
   bodyLimit?: number;
+  timeouts?: Partial<Timeouts>;
+  /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
+  rateLimit?: number | false;
 };
 
 /** 48 random bits from the system's CSPRNG, as a fraction in [0, 1). */
 export function cryptoRandom(): number {
   return randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
+}
+
+/** Opens the store the options name: PostgreSQL for a database URL, else SQLite in dataDir. */
+export async function openStore(options: ServerOptions): Promise<PlayerStore> {
+  if (options.store) return options.store;
+  if (options.databaseUrl) return openPostgresStore({ url: options.databaseUrl });
+  return openSqliteStore(options.dataDir);
 }
 
 /**
@@ -51,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webDir = options.webDir ?? join(REPO_ROOT, 'dist');
   const publicUrl = options.publicUrl ? normalizePublicUrl(options.publicUrl) : undefined;
   const now = options.now ?? Date.now;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const mounts = mediaMounts(contentDir, assetsDir);
   const content = loadContent(contentDir, mounts);
 
@@ -68,9 +108,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
     // Types are checked as sent: "15" is not a number and 7 is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    // Node checks the request and header timeouts on this beat (30 s by default).
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+    // Our own 503 while closing, in the API's error shape.
+    return503OnClosing: false,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
 
-  const store = options.store ?? openSqliteStore(options.dataDir);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
+  });
+
+  const store = await openStore(options);
   app.addHook('onClose', async () => store.close());
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
@@ -83,14 +145,53 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerErrorHandler(app);
+  const pages = pageHeaders(publicUrl);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(/^\/(api|media)(\/|$|\?)/.test(request.url) ? BACKEND_HEADERS : pages);
+    done();
+  });
+
+  let limits: RateLimits | undefined;
+  const perMinute = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  if (perMinute !== false && perMinute > 0) {
+    await app.register(rateLimit, {
+      global: false,
+      // Per player id when the request carries a well-formed one, else per client address.
+      keyGenerator: (request) => {
+        const id = request.headers['x-player-id'];
+        return typeof id === 'string' && /^[0-9a-f-]{36}$/.test(id) ? `p:${id}` : `a:${request.ip}`;
+      },
+      // Retry-After and the rest only on a 429: successful answers stay lean.
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: context.statusCode,
+        message: 'rate limited',
+      }),
+    });
+    limits = {
+      writes: { max: perMinute, timeWindow: 60_000 },
+      rolls: { max: perMinute * 2, timeWindow: 60_000 },
+    };
+  }
+
   registerApi(app, {
     content,
     store,
     rules: options.rules ?? AP_RULES,
     mounts,
     publicUrl,
+    allowedHosts: new Set(
+      (options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS).map((h) =>
+        h.toLowerCase().replace(/^\[(.*)\]$/, '$1'),
+      ),
+    ),
     now,
     random: options.random ?? cryptoRandom,
+    limits,
   });
   await registerWeb(app, { webDir, mounts });
   return app;

@@ -1,4 +1,5 @@
-import { isObject, isText, isWhole, problemSink, unknownMembers, type Problem } from './checks';
+import { isText, problemSink, unknownMembers, type Problem } from './checks';
+import { isPlainObject, isWhole } from '../../story/core/guards';
 import { mediaAvailable, mediaRefProblem, type MediaMount } from './media';
 
 const SHOW_MEMBERS = [
@@ -46,13 +47,13 @@ export type ShowContent = {
 export function checkCatalog(file: string, doc: unknown, mounts: MediaMount[]): Problem[] {
   const problems: Problem[] = [];
   const report = problemSink(file, problems);
-  if (!isObject(doc) || !Array.isArray(doc.shows) || doc.shows.length === 0) {
+  if (!isPlainObject(doc) || !Array.isArray(doc.shows) || doc.shows.length === 0) {
     report('', 'must be an object whose "shows" is a non-empty array');
     return problems;
   }
   const seen = new Set<string>();
   doc.shows.forEach((show: unknown, i: number) => {
-    if (!isObject(show)) return report(`shows[${i}]`, 'must be an object');
+    if (!isPlainObject(show)) return report(`shows[${i}]`, 'must be an object');
     const id = typeof show.id === 'string' ? show.id : `shows[${i}]`;
     if (typeof show.id !== 'string' || !SHOW_ID.test(show.id)) {
       report(id, 'id must be lower-case letters, digits and "-"');
@@ -80,7 +81,7 @@ export function checkCatalog(file: string, doc: unknown, mounts: MediaMount[]): 
     }
     show.parts.forEach((part: unknown, j: number) => {
       const where = `${id} part ${j + 1}`;
-      if (!isObject(part)) return report(where, 'must be an object');
+      if (!isPlainObject(part)) return report(where, 'must be an object');
       for (const m of unknownMembers(part, PART_MEMBERS)) report(where, `unknown member "${m}"`);
       // The player resumes part n at the n-th entry, so seq must count up from 1.
       if (part.seq !== j + 1) report(where, `"seq" must be ${j + 1}`);

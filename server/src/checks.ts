@@ -1,19 +1,11 @@
-/** Small helpers the content checks share. */
+import type { Loose } from '../../story/core/guards';
+
+/** Small helpers the content checks share; the value guards come from the story core. */
 
 export type Problem = { file: string; id: string; message: string };
 
-export type Loose = Record<string, unknown>;
-
-export function isObject(v: unknown): v is Loose {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function isText(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
-}
-
-export function isWhole(v: unknown, min: number): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= min;
 }
 
 /** Collects problems for one file; `id` names the show, story, node or part at fault. */

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import type { StoryChoice, StoryFortune, StoryNode } from '../../story/core/types';
 import { checkCatalog, type ShowContent } from './catalog-check';
-import { isObject, type Problem } from './checks';
+import type { Problem } from './checks';
+import { isPlainObject } from '../../story/core/guards';
 import { mediaAvailable, mediaUrl, type MediaMount } from './media';
 import { checkStory, type StoryContent } from './story-check';
 
@@ -49,7 +50,7 @@ export function loadContent(contentDir: string, mounts: MediaMount[]): Content {
   const index = readJson(contentDir, 'stories.json', problems);
   const ids: string[] = [];
   if (index !== undefined) {
-    if (!isObject(index) || !Array.isArray(index.stories)) {
+    if (!isPlainObject(index) || !Array.isArray(index.stories)) {
       problems.push({ file: 'stories.json', id: '', message: 'must be { "stories": [ids] }' });
     } else {
       for (const id of index.stories) {
@@ -85,12 +86,14 @@ export function loadContent(contentDir: string, mounts: MediaMount[]): Content {
   return { shows: (catalog as { shows: ShowContent[] }).shows, stories };
 }
 
-/** Local images can arrive after start-up; until their file is there they are left out. */
-function image(ref: string | undefined, publicUrl: string, mounts: MediaMount[]) {
-  return ref !== undefined && mediaAvailable(mounts, ref) ? mediaUrl(publicUrl, ref) : undefined;
+/** Whether a local image's file is there; images left out get looked for again now and then. */
+type Presence = (ref: string) => boolean;
+
+function image(ref: string | undefined, publicUrl: string, present: Presence) {
+  return ref !== undefined && present(ref) ? mediaUrl(publicUrl, ref) : undefined;
 }
 
-export function catalogBody(content: Content, publicUrl: string, mounts: MediaMount[]) {
+export function catalogBody(content: Content, publicUrl: string, present: Presence) {
   return {
     shows: content.shows.map((s) => ({
       id: s.id,
@@ -98,13 +101,13 @@ export function catalogBody(content: Content, publicUrl: string, mounts: MediaMo
       genre: s.genre,
       tint: s.tint,
       tintDark: s.tintDark,
-      posterUrl: image(s.posterUrl, publicUrl, mounts),
-      heroCoverUrl: image(s.heroCoverUrl, publicUrl, mounts),
+      posterUrl: image(s.posterUrl, publicUrl, present),
+      heroCoverUrl: image(s.heroCoverUrl, publicUrl, present),
       parts: s.parts.map((p) => ({
         seq: p.seq,
         title: p.title,
         videoUrl: p.videoUrl === undefined ? undefined : mediaUrl(publicUrl, p.videoUrl),
-        thumbnailUrl: image(p.thumbnailUrl, publicUrl, mounts),
+        thumbnailUrl: image(p.thumbnailUrl, publicUrl, present),
         durationMs: p.durationMs,
       })),
       logline: s.logline,
@@ -112,14 +115,14 @@ export function catalogBody(content: Content, publicUrl: string, mounts: MediaMo
   };
 }
 
-export function storiesBody(content: Content, publicUrl: string, mounts: MediaMount[]) {
+export function storiesBody(content: Content, publicUrl: string, present: Presence) {
   return {
     stories: content.stories.map((s) => ({
       id: s.id,
       title: s.graph.title,
       tagline: s.graph.tagline,
       apCost: s.apCost,
-      coverUrl: image(s.coverUrl, publicUrl, mounts),
+      coverUrl: image(s.coverUrl, publicUrl, present),
       graph: {
         ...s.graph,
         nodes: s.graph.nodes.map((n) =>
@@ -156,4 +159,63 @@ export function findStory(
   storyId: string,
 ): (StoryContent & { id: string }) | undefined {
   return content.stories.find((s) => s.id === storyId);
+}
+
+/** Missing images are looked for again at most this often. */
+const RECHECK_MS = 30_000;
+/** Bases are the public URL, allowed hosts or our own addresses: a handful. */
+const MAX_BASES = 32;
+
+/**
+ * The catalogue and stories answers, serialised (and encoded) once per base URL. Which images are there is
+ * decided when the content loads; an image still missing is looked for again every 30 s, so
+ * artwork that arrives after start-up appears without a restart and without a disk check on
+ * every request.
+ */
+export function answerCache(content: Content, mounts: MediaMount[], now: () => number = Date.now) {
+  const seen = new Map<string, boolean>();
+  let checkedAt = now();
+  const present: Presence = (ref) => {
+    let there = seen.get(ref);
+    if (there === undefined) {
+      there = mediaAvailable(mounts, ref);
+      seen.set(ref, there);
+    }
+    return there;
+  };
+  const cached = { catalog: new Map<string, Buffer>(), stories: new Map<string, Buffer>() };
+  const recheck = () => {
+    if (now() - checkedAt < RECHECK_MS) return;
+    checkedAt = now();
+    let arrived = false;
+    for (const [ref, there] of seen) {
+      if (!there && mediaAvailable(mounts, ref)) {
+        seen.set(ref, true);
+        arrived = true;
+      }
+    }
+    if (arrived) {
+      cached.catalog.clear();
+      cached.stories.clear();
+    }
+  };
+  const answer = (kind: 'catalog' | 'stories', base: string): Buffer => {
+    recheck();
+    const map = cached[kind];
+    let text = map.get(base);
+    if (text === undefined) {
+      const body =
+        kind === 'catalog'
+          ? catalogBody(content, base, present)
+          : storiesBody(content, base, present);
+      text = Buffer.from(JSON.stringify(body));
+      if (map.size >= MAX_BASES) map.clear();
+      map.set(base, text);
+    }
+    return text;
+  };
+  return {
+    catalog: (base: string) => answer('catalog', base),
+    stories: (base: string) => answer('stories', base),
+  };
 }

@@ -88,6 +88,14 @@ export function secondsToNextUtcDay(nowMs: number): number {
   return Math.ceil((dayMs - (((nowMs % dayMs) + dayMs) % dayMs)) / 1000);
 }
 
+/**
+ * Whether today's claim is taken, as `claimDaily` would judge it: a last claim on a later day
+ * (a clock set back) counts as today's too.
+ */
+export function claimedToday(record: PlayerRecord, nowMs: number): boolean {
+  return record.lastClaimDay !== null && utcDay(nowMs) <= record.lastClaimDay;
+}
+
 export type ClaimResult =
   { kind: 'granted'; record: PlayerRecord } | { kind: 'already_claimed'; record: PlayerRecord };
 
@@ -98,7 +106,7 @@ export type ClaimResult =
 export function claimDaily(record: PlayerRecord, nowMs: number, rules: ApRules): ClaimResult {
   const day = utcDay(nowMs);
   const s = settle(record, nowMs, rules);
-  if (s.lastClaimDay !== null && day <= s.lastClaimDay) {
+  if (claimedToday(s, nowMs)) {
     return { kind: 'already_claimed', record: s };
   }
   // Below the cap the interval in progress keeps running; at or above it, it is moot.

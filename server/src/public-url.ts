@@ -9,6 +9,15 @@ export function isSafeHost(host: string): boolean {
   return host.length <= 260 && HOST.test(host);
 }
 
+/** Host names followed from a Host header when no public URL is set. */
+export const DEFAULT_ALLOWED_HOSTS = ['localhost', '127.0.0.1', '::1'];
+
+/** "Phone.Local:8787" -> "phone.local", "[::1]:80" -> "::1". */
+function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0];
+  return (name ?? '').toLowerCase();
+}
+
 /** Checks a configured public URL: http(s), no credentials, query or fragment; no trailing slash. */
 export function normalizePublicUrl(value: string): string {
   let url: URL;
@@ -27,14 +36,20 @@ export function normalizePublicUrl(value: string): string {
 }
 
 /**
- * The base of the absolute media URLs in an answer: the configured public URL, else what the
- * client used to reach us (protocol and a checked Host header), else our own socket address.
+ * The base of the absolute media URLs in an answer: the configured public URL, else the Host
+ * the client used when its name is on the allow-list, else our own socket address. An
+ * arbitrary Host never gets in, since a shared cache would hand a poisoned answer to everyone.
  */
-export function requestBaseUrl(request: FastifyRequest, configured: string | undefined): string {
+export function requestBaseUrl(
+  request: FastifyRequest,
+  configured: string | undefined,
+  allowedHosts: ReadonlySet<string>,
+): string {
   if (configured) return configured;
   const host = request.headers.host;
-  if (typeof host === 'string' && isSafeHost(host))
+  if (typeof host === 'string' && isSafeHost(host) && allowedHosts.has(hostName(host))) {
     return `${request.protocol}://${host.toLowerCase()}`;
+  }
   const address = (request.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
   const shown = address.includes(':') ? `[${address}]` : address;
   return `${request.protocol}://${shown}:${request.socket.localPort ?? 80}`;

@@ -8,6 +8,11 @@ export type Settings = {
   webDir: string;
   assetsDir: string;
   publicUrl: string | undefined;
+  /** A postgres:// URL; undefined: SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  allowedHosts: string[];
+  /** Writes per player per minute; false: no limit. */
+  rateLimit: number | false;
   logLevel: string;
 };
 
@@ -19,6 +24,9 @@ const FLAGS = {
   webDir: ['--web-dir', 'NIGHTLOOM_WEB_DIR'],
   assetsDir: ['--assets-dir', 'NIGHTLOOM_ASSETS_DIR'],
   publicUrl: ['--public-url', 'NIGHTLOOM_PUBLIC_URL'],
+  databaseUrl: ['--database-url', 'NIGHTLOOM_DATABASE_URL'],
+  allowedHosts: ['--allowed-hosts', 'NIGHTLOOM_ALLOWED_HOSTS'],
+  rateLimit: ['--rate-limit', 'NIGHTLOOM_RATE_LIMIT'],
   logLevel: ['--log-level', 'NIGHTLOOM_LOG_LEVEL'],
 } as const;
 
@@ -31,7 +39,13 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --content-dir D   NIGHTLOOM_CONTENT_DIR  catalogue, stories and clips (server/content)
   --web-dir D       NIGHTLOOM_WEB_DIR      web build of the app (dist)
   --assets-dir D    NIGHTLOOM_ASSETS_DIR   posters and covers (assets)
-  --public-url U    NIGHTLOOM_PUBLIC_URL   base of media URLs (from each request's Host)
+  --public-url U    NIGHTLOOM_PUBLIC_URL   base of media URLs (an allowed Host, else our address)
+  --allowed-hosts H NIGHTLOOM_ALLOWED_HOSTS host names media URLs may follow, comma-separated
+                                           (localhost, 127.0.0.1, ::1 and the --host address)
+  --database-url U  NIGHTLOOM_DATABASE_URL postgres://user:password@host/db: PostgreSQL for
+                                           balances, shared by several instances (SQLite)
+  --rate-limit N    NIGHTLOOM_RATE_LIMIT   run starts and claims per player per minute, 0 for
+                                           none; fortune rolls get twice as many (300)
   --log-level L     NIGHTLOOM_LOG_LEVEL    pino level (info)`;
 
 /** Flags win over environment variables; relative folders are taken from the repo root. */
@@ -49,7 +63,7 @@ export function readSettings(
     const arg = argv[i] as string;
     const [flag, inline] = arg.split(/=(.*)/s, 2) as [string, string | undefined];
     const key = (Object.keys(FLAGS) as Key[]).find((k) => FLAGS[k][0] === flag);
-    if (!key) throw new Error(`unknown option: ${arg}\n${USAGE}`);
+    if (!key) throw new Error(`unknown option: ${flag}\n${USAGE}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new Error(`${flag} needs a value`);
     given[key] = value;
@@ -62,14 +76,32 @@ export function readSettings(
     const d = value ?? fallback;
     return isAbsolute(d) ? d : resolve(repoRoot, d);
   };
+  const rateLimit = Number(given.rateLimit ?? '300');
+  if (!Number.isInteger(rateLimit) || rateLimit < 0) {
+    throw new Error(`rate limit must be a whole number, 0 for none: ${given.rateLimit}`);
+  }
+  const databaseUrl = given.databaseUrl;
+  // The URL holds a password: it is never repeated in a message.
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('the database URL must start with postgres:// or postgresql://');
+  }
+  const host = given.host ?? '127.0.0.1';
+  const allowedHosts = (given.allowedHosts ?? 'localhost,127.0.0.1,::1')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  if (!['0.0.0.0', '::'].includes(host) && !allowedHosts.includes(host)) allowedHosts.push(host);
   return {
     port,
-    host: given.host ?? '127.0.0.1',
+    host,
     dataDir: dir(given.dataDir, '.data'),
     contentDir: dir(given.contentDir, join('server', 'content')),
     webDir: dir(given.webDir, 'dist'),
     assetsDir: dir(given.assetsDir, 'assets'),
     publicUrl: given.publicUrl,
+    databaseUrl,
+    allowedHosts,
+    rateLimit: rateLimit === 0 ? false : rateLimit,
     logLevel: given.logLevel ?? 'info',
   };
 }

@@ -1,42 +1,115 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import type { PlayerRecord } from './economy';
-import type { Decide, PlayerStore, StoredAnswer } from './storage';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS players (
-  player_id TEXT PRIMARY KEY,
-  ap INTEGER NOT NULL,
-  regen_from_ms INTEGER NOT NULL,
-  last_claim_day TEXT
-) STRICT;
-CREATE TABLE IF NOT EXISTS runs (
-  player_id TEXT NOT NULL,
-  run_id TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  created_at_ms INTEGER NOT NULL,
-  PRIMARY KEY (player_id, run_id)
-) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS runs_created ON runs (created_at_ms);
-`;
+import { utcDay, type PlayerRecord } from './economy';
+import {
+  checkNotNewer,
+  groupCommit,
+  planBatch,
+  readMigrations,
+  runKey,
+  type Change,
+  type PlayerStore,
+  type StoredAnswer,
+} from './storage';
 
 type PlayerRow = { ap: number; regen_from_ms: number; last_claim_day: string | null };
 type RunRow = { status: number; body: string };
 
 export const DATABASE_FILE = 'nightloom.sqlite';
 
+/** Applies the numbered migrations not yet recorded, each in its own write transaction. */
+function migrate(db: Database.Database): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at_ms INTEGER NOT NULL) STRICT',
+  );
+  const known = readMigrations('sqlite');
+  const appliedVersions = () =>
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    );
+  checkNotNewer(appliedVersions(), known);
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, ?)',
+  );
+  for (const m of known) {
+    // Re-read under the write lock: another process may have applied it meanwhile.
+    db.transaction(() => {
+      if (appliedVersions().includes(m.version)) return;
+      db.exec(m.sql);
+      record.run(m.version, m.name, Date.now());
+    }).immediate();
+  }
+}
+
+// Copies committed pages from the WAL into the database on a connection of its own, in a
+// worker thread, so the copy and its disk sync never stall the request thread. A PASSIVE
+// checkpoint takes no lock that writers wait for.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage(r.log - r.checkpointed);
+  } catch {
+    // busy or gone: the next beat tries again
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** Checkpoints the WAL from a worker; if the worker cannot run, the request thread does it. */
+function startCheckpointer(
+  db: Database.Database,
+  file: string,
+  onLag: (frames: number) => void,
+): () => Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { module: require.resolve('better-sqlite3'), file, everyMs: 200 },
+    });
+  } catch {
+    return async () => {};
+  }
+  db.pragma('wal_autocheckpoint = 0');
+  worker.unref();
+  worker.on('message', onLag);
+  worker.on('error', () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  return async () => {
+    const gone = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage('stop');
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 1000))]);
+    await worker.terminate();
+  };
+}
+
 /** Opens (and creates) the database in `dataDir`. */
 export function openSqliteStore(dataDir: string): PlayerStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  // WAL: readers never wait for the writer, and a second process on the file can share it.
   db.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before the answer leaves, even across a power cut.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  migrate(db);
+  // Frames the worker's last checkpoint left behind.
+  let lag = Infinity;
+  const stopCheckpointer = startCheckpointer(db, file, (frames) => (lag = frames));
 
   const selectPlayer = db.prepare<[string], PlayerRow>(
     'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',
@@ -52,36 +125,72 @@ export function openSqliteStore(dataDir: string): PlayerStore {
   const insertRun = db.prepare(
     'INSERT INTO runs (player_id, run_id, status, body, created_at_ms) VALUES (?, ?, ?, ?, ?)',
   );
+  const insertClaim = db.prepare('INSERT INTO claims (player_id, day) VALUES (?, ?)');
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
+  const deleteClaims = db.prepare('DELETE FROM claims WHERE day < ?');
+  const selectOne = db.prepare('SELECT 1');
 
   const readPlayer = (playerId: string): PlayerRecord | undefined => {
     const row = selectPlayer.get(playerId);
     return row && { ap: row.ap, regenFromMs: row.regen_from_ms, lastClaimDay: row.last_claim_day };
   };
 
-  const changeTx = db.transaction(
-    (playerId: string, decide: Decide, run?: { runId: string; atMs: number }): StoredAnswer => {
-      if (run) {
-        const earlier = selectRun.get(playerId, run.runId);
-        if (earlier) return { status: earlier.status, body: JSON.parse(earlier.body) };
+  const commitBatch = db.transaction((changes: Change[]) => {
+    const players = new Map<string, PlayerRecord>();
+    const runs = new Map<string, StoredAnswer>();
+    for (const { playerId, run } of changes) {
+      if (!players.has(playerId)) {
+        const record = readPlayer(playerId);
+        if (record) players.set(playerId, record);
       }
-      const { next, answer } = decide(readPlayer(playerId));
-      if (next) upsertPlayer.run(playerId, next.ap, next.regenFromMs, next.lastClaimDay);
       if (run) {
-        insertRun.run(playerId, run.runId, answer.status, JSON.stringify(answer.body), run.atMs);
+        const row = selectRun.get(playerId, run.runId);
+        if (row)
+          runs.set(runKey(playerId, run.runId), { status: row.status, body: JSON.parse(row.body) });
       }
-      return answer;
-    },
-  );
+    }
+    const plan = planBatch(changes, players, runs);
+    for (const [id, r] of plan.players) upsertPlayer.run(id, r.ap, r.regenFromMs, r.lastClaimDay);
+    for (const r of plan.runs) insertRun.run(r.playerId, r.runId, r.status, r.body, r.atMs);
+    for (const c of plan.claims) insertClaim.run(c.playerId, c.day);
+    return plan.outcomes;
+  });
+
+  // IMMEDIATE takes the write lock before the reads, so two processes cannot both spend the
+  // same balance. better-sqlite3 is synchronous: a batch is one turn of the event loop.
+  // Under a steady stream of commits the worker's checkpoint never quite reaches the end of the
+  // WAL, so the WAL would never start over. About once a second, when the worker is close
+  // behind, the request thread copies the few pages it has not, and the next commit rewinds.
+  let finishedAt = Date.now();
+  const batcher = groupCommit(async (changes) => {
+    const outcomes = commitBatch.immediate(changes);
+    if (Date.now() - finishedAt > 1000 && lag < 2000) {
+      finishedAt = Date.now();
+      lag = Infinity;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // busy: the next second tries again
+      }
+    }
+    return outcomes;
+  });
 
   return {
-    // IMMEDIATE takes the write lock before the read, so two processes cannot both spend
-    // the same balance.
-    change: async (playerId, decide, run) => changeTx.immediate(playerId, decide, run),
+    read: async (playerId) => readPlayer(playerId),
+    change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
     forgetRunsBefore: async (ms) => {
-      deleteRuns.run(ms);
+      db.transaction(() => {
+        deleteRuns.run(ms);
+        deleteClaims.run(utcDay(ms));
+      }).immediate();
+    },
+    ping: async () => {
+      selectOne.get();
     },
     close: async () => {
+      await batcher.close();
+      await stopCheckpointer();
       db.close();
     },
   };

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { PlayerRecord } from './economy';
 
 /** An answer kept with a run id, so a repeated run start gets exactly the first answer again. */
@@ -13,22 +16,189 @@ export type Decide = (current: PlayerRecord | undefined) => {
   answer: StoredAnswer;
 };
 
-/**
- * Where balances live. Every method is async so a networked backend (PostgreSQL: SELECT ...
- * FOR UPDATE, decide, write, COMMIT) fits the same shape as SQLite.
- */
+export type RunKey = { runId: string; atMs: number };
+
+/** Where balances live: SQLite in one file, or PostgreSQL shared by several instances. */
 export interface PlayerStore {
+  /** The stored record, read without taking any write lock. */
+  read(playerId: string): Promise<PlayerRecord | undefined>;
   /**
-   * Runs `decide` and stores its result in one write transaction. With a run id, an answer
+   * Runs `decide` and stores its result in one write transaction, which may hold other
+   * requests' changes too (one commit for all that arrived together). With a run id, an answer
    * already stored for (player, run id) is returned instead, without calling `decide`;
    * otherwise the new answer is stored under it in the same transaction.
    */
-  change(
-    playerId: string,
-    decide: Decide,
-    run?: { runId: string; atMs: number },
-  ): Promise<StoredAnswer>;
-  /** Drops remembered run answers older than the given time. */
+  change(playerId: string, decide: Decide, run?: RunKey): Promise<StoredAnswer>;
+  /** Drops remembered run answers, and claims of whole days, older than the given time. */
   forgetRunsBefore(ms: number): Promise<void>;
+  /** Resolves when the database answers a query. */
+  ping(): Promise<void>;
+  /** Finishes the changes already submitted, then closes. */
   close(): Promise<void>;
+}
+
+export type Change = { playerId: string; decide: Decide; run?: RunKey };
+export type Outcome = { ok: true; answer: StoredAnswer } | { ok: false; error: unknown };
+export type RunRow = {
+  playerId: string;
+  runId: string;
+  status: number;
+  body: string;
+  atMs: number;
+};
+
+/** What one transaction writes for a batch of changes, and what each change answers. */
+export type Plan = {
+  outcomes: Outcome[];
+  players: Map<string, PlayerRecord>;
+  runs: RunRow[];
+  claims: { playerId: string; day: string }[];
+};
+
+export const runKey = (playerId: string, runId: string) => `${playerId}\n${runId}`;
+
+/**
+ * Applies a batch of changes, in order, to the records and run answers read inside the
+ * transaction. A change whose `decide` throws, or proposes an impossible record, fails alone:
+ * nothing of it is written and its neighbours go on from the state before it.
+ */
+export function planBatch(
+  changes: Change[],
+  stored: Map<string, PlayerRecord>,
+  storedRuns: Map<string, StoredAnswer>,
+): Plan {
+  const state = new Map(stored);
+  const knownRuns = new Map(storedRuns);
+  const plan: Plan = { outcomes: [], players: new Map(), runs: [], claims: [] };
+  for (const { playerId, decide, run } of changes) {
+    const key = run && runKey(playerId, run.runId);
+    const earlier = key === undefined ? undefined : knownRuns.get(key);
+    if (earlier) {
+      plan.outcomes.push({ ok: true, answer: earlier });
+      continue;
+    }
+    try {
+      const current = state.get(playerId);
+      const { next, answer } = decide(current);
+      if (next) {
+        if (!Number.isSafeInteger(next.ap) || next.ap < 0 || !Number.isFinite(next.regenFromMs)) {
+          throw new Error('a change proposed an impossible balance');
+        }
+        if (next.lastClaimDay !== null && next.lastClaimDay !== (current?.lastClaimDay ?? null)) {
+          plan.claims.push({ playerId, day: next.lastClaimDay });
+        }
+        state.set(playerId, next);
+        plan.players.set(playerId, next);
+      }
+      if (run && key !== undefined) {
+        knownRuns.set(key, answer);
+        const body = JSON.stringify(answer.body);
+        plan.runs.push({ playerId, runId: run.runId, status: answer.status, body, atMs: run.atMs });
+      }
+      plan.outcomes.push({ ok: true, answer });
+    } catch (error) {
+      plan.outcomes.push({ ok: false, error });
+    }
+  }
+  return plan;
+}
+
+type Pending = Change & { resolve: (a: StoredAnswer) => void; reject: (e: unknown) => void };
+
+/**
+ * Group commit: changes submitted in one event-loop turn go to the database in one
+ * transaction, so one disk sync covers them all, and each is answered after that commit. A
+ * batch that fails as a whole is tried again one change at a time, so a single bad change
+ * cannot fail its neighbours.
+ */
+export function groupCommit(
+  commit: (changes: Change[]) => Promise<Outcome[]>,
+  { maxInFlight = 1, maxBatch = 512 } = {},
+) {
+  let queue: Pending[] = [];
+  let inFlight = 0;
+  let scheduled = false;
+  let closed = false;
+  let idle: (() => void) | undefined;
+
+  const settle = (items: Pending[], outcomes: Outcome[]) => {
+    items.forEach((item, i) => {
+      const o = outcomes[i] as Outcome;
+      if (o.ok) item.resolve(o.answer);
+      else item.reject(o.error);
+    });
+  };
+
+  const run = async (items: Pending[]) => {
+    try {
+      settle(items, await commit(items));
+    } catch (error) {
+      if (items.length === 1) (items[0] as Pending).reject(error);
+      else await Promise.all(items.map((item) => run([item])));
+    }
+  };
+
+  const drain = () => {
+    scheduled = false;
+    while (queue.length > 0 && inFlight < maxInFlight) {
+      const items = queue.slice(0, maxBatch);
+      queue = queue.slice(maxBatch);
+      inFlight++;
+      void run(items).finally(() => {
+        inFlight--;
+        if (queue.length > 0) schedule();
+        else if (inFlight === 0) idle?.();
+      });
+    }
+  };
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(drain);
+  };
+
+  return {
+    submit(change: Change): Promise<StoredAnswer> {
+      if (closed) return Promise.reject(new Error('the store is closed'));
+      return new Promise((resolve, reject) => {
+        queue.push({ ...change, resolve, reject });
+        schedule();
+      });
+    },
+    /** Refuses new changes and resolves once every submitted one is answered. */
+    async close(): Promise<void> {
+      closed = true;
+      if (queue.length === 0 && inFlight === 0) return;
+      await new Promise<void>((resolve) => (idle = resolve));
+    },
+  };
+}
+
+export type Migration = { version: number; name: string; sql: string };
+
+const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;
+
+/** The numbered schema changes of one engine, in order. */
+export function readMigrations(engine: 'sqlite' | 'postgres'): Migration[] {
+  const dir = join(__dirname, '..', 'migrations', engine);
+  return readdirSync(dir)
+    .filter((f) => MIGRATION_FILE.test(f))
+    .sort()
+    .map((f) => ({
+      version: Number(f.slice(0, 3)),
+      name: f,
+      sql: readFileSync(join(dir, f), 'utf8'),
+    }));
+}
+
+/** Refuses a database that a newer server has already moved past our schema. */
+export function checkNotNewer(applied: number[], known: Migration[]): void {
+  const newest = known.at(-1)?.version ?? 0;
+  const ahead = applied.filter((v) => v > newest);
+  if (ahead.length > 0) {
+    throw new Error(
+      `the database has schema version ${Math.max(...ahead)}, newer than this server knows (${newest})`,
+    );
+  }
 }

@@ -1,12 +1,14 @@
 import { findDanglingNodeIds, isValidGraph } from '../../story/core/graph-check';
 import type { StoryGraph } from '../../story/core/types';
-import { isObject, isText, isWhole, problemSink, unknownMembers, type Problem } from './checks';
+import { isText, problemSink, unknownMembers, type Problem } from './checks';
+import { isPlainObject, isWhole } from '../../story/core/guards';
 import { mediaAvailable, mediaRefProblem, type MediaMount } from './media';
 
 /** A story as authored in stories/<id>.json: its price, optional cover, and its graph. */
 export type StoryContent = { apCost: number; coverUrl?: string; graph: StoryGraph };
 
-const STORY_MEMBERS = ['apCost', 'coverUrl', 'graph'] as const;
+// `$schema` lets an editor check the file against story.schema.json as it is typed.
+const STORY_MEMBERS = ['$schema', 'apCost', 'coverUrl', 'graph'] as const;
 const KINDS = ['scene', 'choice', 'gate', 'ending'];
 const OPS = ['set', 'add', 'toggle'];
 
@@ -25,7 +27,7 @@ export function checkStory(
 ): Problem[] {
   const problems: Problem[] = [];
   const report = problemSink(file, problems);
-  if (!isObject(doc)) {
+  if (!isPlainObject(doc)) {
     report(expectedId, 'must be an object with "apCost" and "graph"');
     return problems;
   }
@@ -36,7 +38,7 @@ export function checkStory(
     if (bad) report(expectedId, `"coverUrl" ${bad}`);
   }
   const graph = doc.graph;
-  if (!isValidGraph(graph) || !isObject(graph)) {
+  if (!isValidGraph(graph) || !isPlainObject(graph)) {
     report(expectedId, '"graph" must be an object with "schemaVersion" 2 and a "nodes" list');
     return problems;
   }
@@ -46,14 +48,14 @@ export function checkStory(
   for (const m of ['title', 'tagline'] as const) {
     if (!isText(graph[m])) report(expectedId, `graph "${m}" must be a non-empty string`);
   }
-  if (graph.variables !== undefined && !isObject(graph.variables)) {
+  if (graph.variables !== undefined && !isPlainObject(graph.variables)) {
     report(expectedId, 'graph "variables" must be an object');
   }
   const routes = new Set<string>();
   if (!Array.isArray(graph.routes)) report(expectedId, 'graph "routes" must be a list');
   else {
     graph.routes.forEach((r: unknown, i: number) => {
-      if (!isObject(r) || !isText(r.id) || !isText(r.name) || typeof r.tint !== 'string') {
+      if (!isPlainObject(r) || !isText(r.id) || !isText(r.name) || typeof r.tint !== 'string') {
         report(`routes[${i}]`, 'a route needs "id", "name" and "tint"');
       } else routes.add(r.id);
     });
@@ -61,7 +63,8 @@ export function checkStory(
 
   const seen = new Set<string>();
   (graph.nodes as unknown[]).forEach((node, i) => {
-    if (!isObject(node) || !isText(node.id)) return report(`nodes[${i}]`, 'a node needs an "id"');
+    if (!isPlainObject(node) || !isText(node.id))
+      return report(`nodes[${i}]`, 'a node needs an "id"');
     const id = node.id;
     if (seen.has(id)) report(id, 'node id is used by an earlier node');
     seen.add(id);
@@ -83,7 +86,7 @@ function checkNode(
     report(`"kind" must be one of ${KINDS.join(', ')}`);
   }
   if (node.video !== undefined) {
-    const uri = isObject(node.video) ? node.video.uri : undefined;
+    const uri = isPlainObject(node.video) ? node.video.uri : undefined;
     const bad = mediaRefProblem(uri);
     if (bad) report(`"video.uri" ${bad}`);
     else if (!mediaAvailable(mounts, uri as string)) report(`video file not found: ${String(uri)}`);
@@ -95,13 +98,13 @@ function checkNode(
   }
   if (kind === 'gate') {
     const gate = node.gate;
-    if (!isObject(gate) || !isText(gate.route) || typeof gate.minAffinity !== 'number') {
+    if (!isPlainObject(gate) || !isText(gate.route) || typeof gate.minAffinity !== 'number') {
       report('a gate needs "gate": { "route", "minAffinity" }');
     } else if (gate.route !== 'any' && !routes.has(gate.route)) {
       report(`the gate's route is not in "routes": "${gate.route}"`);
     }
   }
-  if (kind === 'ending' && !(isObject(node.ending) && isText(node.ending.name))) {
+  if (kind === 'ending' && !(isPlainObject(node.ending) && isText(node.ending.name))) {
     report('an ending needs "ending": { "name" }');
   }
   if (kind !== 'choice') {
@@ -113,7 +116,7 @@ function checkNode(
   }
   const choiceIds = new Set<string>();
   node.choices.forEach((c: unknown, j: number) => {
-    if (!isObject(c) || !isText(c.id)) return report(`choices[${j}] needs an "id"`);
+    if (!isPlainObject(c) || !isText(c.id)) return report(`choices[${j}] needs an "id"`);
     const at = (message: string) => report(`choice "${c.id}": ${message}`);
     if (choiceIds.has(c.id)) at('id is used by an earlier choice');
     choiceIds.add(c.id);
@@ -121,7 +124,7 @@ function checkNode(
     checkBonus(c.affinity, routes, at);
     checkEffects(c.effects, at);
     if (c.fortune !== undefined) {
-      const chance = isObject(c.fortune) ? c.fortune.chance : undefined;
+      const chance = isPlainObject(c.fortune) ? c.fortune.chance : undefined;
       if (typeof chance !== 'number' || !(chance >= 0 && chance <= 1)) {
         at('"fortune.chance" must be a number from 0 to 1');
       }
@@ -134,7 +137,7 @@ function checkNode(
 
 function checkBonus(bonus: unknown, routes: Set<string>, report: Report): void {
   if (bonus === undefined) return;
-  if (!isObject(bonus) || !isText(bonus.route) || typeof bonus.amount !== 'number') {
+  if (!isPlainObject(bonus) || !isText(bonus.route) || typeof bonus.amount !== 'number') {
     report('"affinity" must be { "route", "amount" }');
   } else if (!routes.has(bonus.route)) {
     report(`the affinity route is not in "routes": "${bonus.route}"`);
@@ -145,7 +148,7 @@ function checkEffects(effects: unknown, report: Report): void {
   if (effects === undefined) return;
   if (!Array.isArray(effects)) return report('"effects" must be a list');
   effects.forEach((e: unknown, k: number) => {
-    if (!isObject(e) || !isText(e.variable) || !OPS.includes(String(e.op))) {
+    if (!isPlainObject(e) || !isText(e.variable) || !OPS.includes(String(e.op))) {
       return report(`effects[${k}] must be { "variable", "op": set | add | toggle }`);
     }
     if (e.op === 'add' && typeof e.value !== 'number')

@@ -33,7 +33,7 @@ describe('fortune rolls with the real random source', () => {
   let server: Running;
   before(async () => {
     const contentDir = writeContent(tempDir(), { stories: { odds: smallStory() } });
-    server = await startServer({ contentDir });
+    server = await startServer({ contentDir, rateLimit: false });
   });
   after(() => server.close());
 

@@ -16,6 +16,9 @@ describe('settings', () => {
       webDir: '/repo/dist',
       assetsDir: '/repo/assets',
       publicUrl: undefined,
+      databaseUrl: undefined,
+      allowedHosts: ['localhost', '127.0.0.1', '::1'],
+      rateLimit: 300,
       logLevel: 'info',
     });
   });
@@ -38,11 +41,43 @@ describe('settings', () => {
     [['--port', '12.5'], /port must be/],
     [['--prot', '1'], /unknown option/],
     [['--port'], /needs a value/],
+    [['--rate-limit', '-1'], /rate limit must be/],
+    [['--database-url', 'mysql://u:hunter2@db/x'], /must start with postgres/],
   ] as const) {
     test(`refuses ${args.join(' ')}`, () => {
       assert.throws(() => readSettings([...args], {}, ROOT), message);
     });
   }
+
+  test('a database URL is never repeated in an error', () => {
+    for (const args of [
+      ['--database-url', 'mysql://u:hunter2@db/x'],
+      ['--database-uri=postgres://u:hunter2@db/x'],
+    ]) {
+      assert.throws(
+        () => readSettings(args, {}, ROOT),
+        (e: Error) => !e.message.includes('hunter2'),
+      );
+    }
+  });
+
+  test('the listen address joins the allowed hosts; a wildcard does not', () => {
+    assert.deepEqual(readSettings(['--host', '10.0.0.5'], {}, ROOT).allowedHosts, [
+      'localhost',
+      '127.0.0.1',
+      '::1',
+      '10.0.0.5',
+    ]);
+    assert.deepEqual(readSettings(['--host', '0.0.0.0'], {}, ROOT).allowedHosts, [
+      'localhost',
+      '127.0.0.1',
+      '::1',
+    ]);
+    const env = { NIGHTLOOM_ALLOWED_HOSTS: 'Phone.local, tv.lan', NIGHTLOOM_RATE_LIMIT: '0' };
+    const s = readSettings([], env, ROOT);
+    assert.deepEqual(s.allowedHosts, ['Phone.local', 'tv.lan', '127.0.0.1']);
+    assert.equal(s.rateLimit, false);
+  });
 
   for (const [value, result] of [
     ['https://nightloom.example/', 'https://nightloom.example'],

@@ -126,7 +126,7 @@ describe('the base of media URLs', () => {
   let server: Running;
   let configured: Running;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ allowedHosts: ['localhost', 'phone.local'] });
     configured = await startServer({ publicUrl: 'https://media.nightloom.example/' });
   });
   after(async () => {
@@ -134,7 +134,7 @@ describe('the base of media URLs', () => {
     await configured.close();
   });
 
-  test('follows the Host the client used', async () => {
+  test('follows the Host the client used when its name is allowed', async () => {
     const body = await getWithHost(`${server.url}/api/catalog`, 'Phone.Local:8787');
     assert.equal(
       body.shows[0].parts[0].videoUrl,
@@ -142,7 +142,16 @@ describe('the base of media URLs', () => {
     );
   });
 
-  for (const host of ['evil.example/x?', 'a"onload="x', 'a b', 'x@evil.example', '[::1']) {
+  for (const host of [
+    'evil.example',
+    'evil.example:8787',
+    'localhost.evil.example',
+    'evil.example/x?',
+    'a"onload="x',
+    'a b',
+    'x@evil.example',
+    '[::1',
+  ]) {
     test(`ignores a crafted Host ${JSON.stringify(host)}`, async () => {
       const body = await getWithHost(`${server.url}/api/stories`, host);
       const uri: string = body.stories[0].graph.nodes[0].video.uri;

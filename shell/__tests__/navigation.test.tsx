@@ -1,8 +1,7 @@
 import * as Font from 'expo-font';
 import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ComponentProps } from 'react';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { hydrateCatalog } from '../../data/catalog';
@@ -15,7 +14,7 @@ import StoriesRoute from '../../routes/(tabs)/stories';
 import PlayerRoute from '../../routes/player/[id]';
 import ShowRoute from '../../routes/show/[id]';
 import StoryRoute from '../../routes/story/[id]';
-import { colors } from '../../theme';
+import { colors, fonts } from '../../theme';
 import { hydrateAp } from '../../story/ap';
 
 // Icon fonts count as loaded, so only the display font goes through loadAsync.
@@ -34,17 +33,34 @@ jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: jest.fn(async () =>
 jest.mock('../../story/stories', () => ({ hydrateStories: jest.fn(async () => {}) }));
 jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
 
-// Screens named here throw while rendering, until a test clears the set.
+// The screens are stood in for by probes: this file checks the route table and the shell around
+// them (their own tests and the browser journeys cover the screens). A probe named in
+// `mockFailing` throws while rendering, until a test clears the set.
 const mockFailing = new Set<string>();
-jest.mock('../../components/screen-stub', () => {
-  const actual = jest.requireActual('../../components/screen-stub');
-  return {
-    ScreenStub: (props: ComponentProps<typeof actual.ScreenStub>) => {
-      if (mockFailing.has(props.title)) throw new Error(`${props.title} broke`);
-      return actual.ScreenStub(props);
-    },
+const mockSeen = new Map<string, object>();
+function mockProbe(testID: string) {
+  return function Probe(props: object) {
+    if (mockFailing.has(testID)) throw new Error(`${testID} broke`);
+    mockSeen.set(testID, props);
+    const { View } = jest.requireActual('react-native');
+    return <View testID={testID} />;
   };
-});
+}
+jest.mock('../../screens/home/home-screen', () => ({ HomeScreen: mockProbe('home-screen') }));
+jest.mock('../../screens/feed/feed-screen', () => ({ FeedScreen: mockProbe('feed-screen') }));
+jest.mock('../../screens/stories/stories-screen', () => ({
+  StoriesScreen: mockProbe('stories-screen'),
+}));
+jest.mock('../../screens/profile/profile-screen', () => ({
+  ProfileScreen: mockProbe('profile-screen'),
+}));
+jest.mock('../../screens/show/show-detail-screen', () => ({
+  ShowDetailScreen: mockProbe('show-detail-screen'),
+}));
+jest.mock('../../screens/player/player-screen', () => ({
+  PlayerScreen: mockProbe('player-screen'),
+}));
+jest.mock('../../screens/story/story-screen', () => ({ StoryScreen: mockProbe('story-screen') }));
 
 const routes = {
   _layout: RootLayout,
@@ -63,6 +79,7 @@ let resolveDisplayFont: () => void = () => {};
 
 beforeEach(() => {
   mockFailing.clear();
+  mockSeen.clear();
   loadAsync.mockImplementation(
     () => new Promise<void>((resolve) => (resolveDisplayFont = resolve)),
   );
@@ -105,9 +122,8 @@ describe('start-up', () => {
     }
     expect(app.getPathname()).toBe('/');
     expect(loadAsync).toHaveBeenCalledWith({ Cinzel: expect.anything() });
-    expect(within(screen.getByTestId('home-screen')).getByText('Home')).toHaveStyle({
-      fontFamily: 'Cinzel',
-    });
+    expect(fonts.display).toBe('Cinzel');
+    expect(screen.getByTestId('home-screen')).toBeVisible();
   });
 
   it('starts the hydrations only once per run', async () => {
@@ -116,6 +132,25 @@ describe('start-up', () => {
     await openApp();
     expect(hydrateCatalog).toHaveBeenCalledTimes(1);
     expect(hydrateAp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the route table', () => {
+  it.each<[string, string, object]>([
+    ['/', 'home-screen', {}],
+    ['/feed', 'feed-screen', {}],
+    ['/stories', 'stories-screen', {}],
+    ['/profile', 'profile-screen', {}],
+    ['/show/ph-03', 'show-detail-screen', { showId: 'ph-03' }],
+    ['/player/show-1', 'player-screen', { showId: 'show-1', part: undefined }],
+    ['/player/show-1?part=4', 'player-screen', { showId: 'show-1', part: '4' }],
+    ['/story/starry-starry-space', 'story-screen', { storyId: 'starry-starry-space' }],
+  ])('%s draws %s with %j', async (url, screenId, props) => {
+    const app = renderRouter(routes, { initialUrl: url });
+    await act(async () => resolveDisplayFont());
+    expect(app.getPathname()).toBe(url.split('?')[0]);
+    expect(screen.getByTestId(screenId)).toBeVisible();
+    expect(mockSeen.get(screenId)).toEqual(expect.objectContaining(props));
   });
 });
 
@@ -158,16 +193,19 @@ describe('ErrorBoundary', () => {
 
   it('catches a player failure inside the player route and leads back to Home', async () => {
     const app = await openApp();
-    mockFailing.add('Player');
+    mockFailing.add('player-screen');
     act(() => router.push('/player/show-1'));
 
     expect(app.getPathname()).toBe('/player/show-1');
     expect(screen.getByTestId('error-boundary')).toBeVisible();
     // The root boundary held: the tabs are still mounted under the player.
     expect(screen.getByTestId('home-tab', { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(screen.getByText('Something went wrong')).toBeVisible();
+    expect(screen.getByText('Something went wrong')).toHaveStyle({ fontFamily: fonts.display });
     expect(screen.getByText('The reel snapped. The shelf is still open.')).toBeVisible();
     expect(screen.getByText('Back to the shelf')).toHaveStyle({ textTransform: 'uppercase' });
+    expect(screen.getByRole('button', { name: 'Back to the shelf' })).toBe(
+      screen.getByTestId('error-boundary-back'),
+    );
 
     mockFailing.clear();
     fireEvent.press(screen.getByTestId('error-boundary-back'));
@@ -181,7 +219,7 @@ describe('ErrorBoundary', () => {
 
   it('catches a failure of any other screen at the root', async () => {
     const app = await openApp();
-    mockFailing.add('Show');
+    mockFailing.add('show-detail-screen');
     act(() => router.push('/show/show-1'));
     expect(screen.getByTestId('error-boundary')).toBeVisible();
     expect(screen.queryByTestId('home-tab')).toBeNull();
@@ -205,9 +243,8 @@ describe('a display font slower than the splash timer', () => {
     expect(screen.getByTestId('home-tab')).toBeVisible();
     await act(async () => resolveDisplayFont());
 
+    expect(fonts.display).toBe('serif');
     fireEvent.press(screen.getByTestId('feed-tab'));
-    expect(within(screen.getByTestId('feed-screen')).getByText('Feed')).toHaveStyle({
-      fontFamily: 'serif',
-    });
+    expect(screen.getByTestId('feed-screen')).toBeVisible();
   });
 });

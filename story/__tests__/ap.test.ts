@@ -20,6 +20,7 @@ import {
   type StartRunResult,
 } from '../ap';
 import { PLAYER_ID_KEY, resetPlayerIdForTests } from '../player-id';
+import { UUID_V4_PATTERN } from '../core/guards';
 
 jest.mock('expo-crypto', () => jest.requireActual('../../platform/testing/node-crypto'));
 jest.mock('../../platform/secure-store', () =>
@@ -234,6 +235,37 @@ describe('reconcile', () => {
   });
 });
 
+describe("today's claim as the server reports it", () => {
+  it.each<[string, unknown, boolean]>([
+    ['taken', true, true],
+    ['not taken', false, false],
+    ['not sent by an older server', undefined, false],
+    ['not a boolean', 'true', false],
+  ])('at hydration, a claim %s', async (_name, claimedToday, claimed) => {
+    await hydrateWith({ ap: 30, claimedToday });
+    expect(getSnapshot().claimed).toBe(claimed);
+  });
+
+  it('a reconcile learns of a claim taken elsewhere, and never forgets one', async () => {
+    await hydrateWith({ ap: 30 });
+    fetch.once('/ap', { body: { ap: 40, claimedToday: true } }, 'GET');
+    await settle(reconcile());
+    expect(getSnapshot()).toMatchObject({ ap: 40, claimed: true });
+    // A read that started before the claim landed must not re-open the control.
+    fetch.once('/ap', { body: { ap: 40, claimedToday: false } }, 'GET');
+    await settle(reconcile());
+    expect(getSnapshot().claimed).toBe(true);
+  });
+
+  it('an older server leaves a claim granted in this run as it is', async () => {
+    await hydrateWith({ ap: 30 });
+    fetch.once('/ap/claim-daily', { body: { ok: true, ap: 40 } }, 'POST');
+    fetch.once('/ap', { body: { ap: 40 } }, 'GET');
+    await settle(claimDaily());
+    expect(getSnapshot()).toMatchObject({ ap: 40, claimed: true });
+  });
+});
+
 describe('startRun', () => {
   it('charges at once, takes the server balance and reconciles', async () => {
     await hydrateWith({ ap: 40, nextRegenInSec: 100 });
@@ -249,9 +281,7 @@ describe('startRun', () => {
     expect(post.headers).toEqual({ 'Content-Type': 'application/json', 'X-Player-Id': PLAYER });
     expect(Object.keys(JSON.parse(post.body!))).toEqual(['runId', 'storyId']);
     expect(JSON.parse(post.body!)).toEqual({
-      runId: expect.stringMatching(
-        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-      ),
+      runId: expect.stringMatching(UUID_V4_PATTERN),
       storyId: 'drift',
     });
   });
@@ -277,7 +307,16 @@ describe('startRun', () => {
       [0, true, null],
       [10, false, 'drift'],
     ]);
-    expect(gets()).toBe(1);
+    // The re-read after the refusal; this one fails, so nothing more changed.
+    expect(gets()).toBe(2);
+  });
+
+  it('re-reads the balance after a 402, which proves the shown one wrong', async () => {
+    await hydrateWith({ ap: 50, nextRegenInSec: 0 });
+    fetch.once('/play/start', { status: 402, body: { ok: false, ap: 5 } }, 'POST');
+    fetch.once('/ap', { body: { ap: 5, maxAp: 50, nextRegenInSec: 200 } }, 'GET');
+    expect(await settle(startRun('drift'))).toEqual({ kind: 'insufficient' });
+    expect(getSnapshot()).toMatchObject({ ap: 5, nextRegenInSec: 200, rejectedStoryId: 'drift' });
   });
 
   it.each<[string, FakeAnswer, StartRunResult]>([

@@ -1,5 +1,6 @@
 import type { RandomSource } from '../../platform/random';
 import type { FakeKv } from '../../platform/testing/fake-kv';
+import { UUID_V4_PATTERN } from '../core/guards';
 import { getPlayerId, PLAYER_ID_KEY, resetPlayerIdForTests, uuidv4 } from '../player-id';
 
 jest.mock('expo-crypto', () => jest.requireActual('../../platform/testing/node-crypto'));
@@ -8,7 +9,7 @@ jest.mock('../../platform/secure-store', () =>
 );
 
 const secure = jest.requireMock('../../platform/secure-store') as FakeKv;
-const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const V4 = UUID_V4_PATTERN;
 
 beforeEach(() => {
   jest.useFakeTimers();

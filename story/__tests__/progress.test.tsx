@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { FakeKv } from '../../platform/testing/fake-kv';
+import { captureLog } from '../../platform/testing/fake-log';
 import {
   addEnding,
   clearEndings,
@@ -104,6 +105,7 @@ describe('saved walks', () => {
     await saveStoryProgress('s1', { ...walk(), extra: 1 } as WalkState);
     const text = kv.data.get(progressKey('s1'))!;
     expect(Object.keys(JSON.parse(text))).toEqual([
+      'v',
       'graphId',
       'currentNodeId',
       'phase',
@@ -165,13 +167,14 @@ describe('saved walks', () => {
 });
 
 describe('found endings', () => {
+  const saved = (endingIds: string[]) => JSON.stringify({ v: 1, endingIds });
   it.each<[string, string | null, string[], string | null]>([
-    ['nothing stored', null, [], '["e3"]'],
+    ['nothing stored', null, [], saved(['e3'])],
     ['the id already stored', '["e3"]', ['e3'], '["e3"]'],
-    ['a new id', '["e1"]', ['e1'], '["e1","e3"]'],
-    ['ids with a number between them', '["e1",7,"e2"]', ['e1', 'e2'], '["e1","e2","e3"]'],
-    ['an object', '{"e1":true}', [], '["e3"]'],
-    ['a JSON string', '"e1"', [], '["e3"]'],
+    ['a new id', '["e1"]', ['e1'], saved(['e1', 'e3'])],
+    ['ids with a number between them', '["e1",7,"e2"]', ['e1', 'e2'], saved(['e1', 'e2', 'e3'])],
+    ['an object', '{"e1":true}', [], saved(['e3'])],
+    ['a JSON string', '"e1"', [], saved(['e3'])],
     ['text that is not JSON', '["e1",', [], '["e1",'],
   ])('with %s, adding "e3"', async (_name, stored, before, after) => {
     if (stored !== null) kv.data.set(endingsKey('s1'), stored);
@@ -232,4 +235,40 @@ describe('useStoryEndings', () => {
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(result.current).toEqual(['x1', 'x2']);
   });
+});
+
+describe('stored versions', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  it.each<[string, object, WalkState | null, number]>([
+    ['a walk from before versions', walk(), walk(), 0],
+    ['a v1 walk', { v: 1, ...walk() }, walk(), 0],
+    ['a v1 walk without endingId', { v: 1, ...walk(), endingId: undefined }, null, 0],
+    ['a walk from a newer build', { v: 2, ...walk(), clock: 3 }, null, 1],
+  ])('loading %s', async (_name, stored, expected, warned) => {
+    kv.data.set(progressKey('s1'), JSON.stringify(stored));
+    expect(await loadStoryProgress('s1', NODES)).toEqual(expected);
+    expect(log.messages()).toHaveLength(warned);
+  });
+
+  it.each<[string, object | string[], string[], boolean]>([
+    ['endings from before versions', ['e1', 'e2'], ['e1', 'e2'], true],
+    ['v1 endings', { v: 1, endingIds: ['e1', 'e2'] }, ['e1', 'e2'], true],
+    ['v1 endings without their list', { v: 1, ids: ['e1'] }, [], true],
+    ['endings from a newer build', { v: 2, endingIds: ['e1'], times: [1] }, [], false],
+  ])(
+    '%s read as they are; adding "e3" writes a record: %s',
+    async (_name, stored, read, writes) => {
+      const text = JSON.stringify(stored);
+      kv.data.set(endingsKey('s1'), text);
+      expect(await getEndings('s1')).toEqual(read);
+      await addEnding('s1', 'e3');
+      const after = kv.data.get(endingsKey('s1'));
+      expect(after).toBe(writes ? JSON.stringify({ v: 1, endingIds: [...read, 'e3'] }) : text);
+    },
+  );
 });

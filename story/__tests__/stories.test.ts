@@ -4,6 +4,7 @@ import {
   type FakeFetch,
 } from '../../platform/testing/fake-fetch';
 import type { FakeKv } from '../../platform/testing/fake-kv';
+import { captureLog } from '../../platform/testing/fake-log';
 import { STARRY_GRAPH } from '../starry';
 import {
   FALLBACK_STORIES,
@@ -92,8 +93,8 @@ describe('a successful load', () => {
     await hydrate({ body: { stories: [remote('a')] } });
     expect(writtenFirst).toBe(true);
     const cached = JSON.parse(kv.data.get(STORIES_CACHE_KEY)!);
-    expect(cached).toEqual(JSON.parse(JSON.stringify(getStoriesSnapshot())));
-    expect(cached[0]).not.toHaveProperty('coverUrl');
+    expect(cached).toEqual({ v: 1, stories: JSON.parse(JSON.stringify(getStoriesSnapshot())) });
+    expect(cached.stories[0]).not.toHaveProperty('coverUrl');
   });
 
   it('still shows the list when the cache write fails', async () => {
@@ -235,4 +236,29 @@ it('starts with the built-in list, the built-in story carrying its graph', () =>
   expect(getStoriesSnapshot()).toBe(FALLBACK_STORIES);
   expect(ids(FALLBACK_STORIES)).toEqual(BUILT_IN_IDS);
   expect(FALLBACK_STORIES[0]!.graph).toBe(STARRY_GRAPH);
+});
+
+describe('cache versions', () => {
+  const cachedList = [{ ...FALLBACK_STORIES[1]!, id: 'from-cache' }];
+  it.each<[string, unknown, boolean, number]>([
+    ['a list from before versions', cachedList, true, 0],
+    ['a v1 record', { v: 1, stories: cachedList }, true, 0],
+    ['a v1 record with an empty list', { v: 1, stories: [] }, false, 0],
+    ['a record from a newer build', { v: 2, stories: cachedList }, false, 1],
+  ])('%s: served from the cache %s', async (_name, cached, served, warned) => {
+    const log = captureLog();
+    kv.data.set(STORIES_CACHE_KEY, JSON.stringify(cached));
+    await hydrate({ status: 500 });
+    log.restore();
+    expect(getStoriesSnapshot()).toEqual(served ? cachedList : FALLBACK_STORIES);
+    expect(log.messages()).toHaveLength(warned);
+  });
+
+  it('a cache written now is served at the next start without the network', async () => {
+    await hydrate({ body: { stories: [remote('a')] } });
+    const written = getStoriesSnapshot();
+    resetStoriesForTests();
+    await hydrate({ networkError: true });
+    expect(getStoriesSnapshot()).toEqual(JSON.parse(JSON.stringify(written)));
+  });
 });

@@ -1,3 +1,4 @@
+import { isPlainObject } from './guards';
 import type {
   AffinityBonus,
   StoryChoice,
@@ -20,10 +21,6 @@ import type {
 type Variables = Record<string, unknown>;
 type Affinity = Record<string, number>;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function listOf<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
@@ -31,7 +28,7 @@ function listOf<T>(v: unknown): T[] {
 /** First node in list order with this id, as authors expect when ids repeat. */
 function findNode(graph: StoryGraph, id: unknown): StoryNode | undefined {
   if (typeof id !== 'string') return undefined;
-  return listOf<StoryNode>(graph.nodes).find((n) => isObject(n) && n.id === id);
+  return listOf<StoryNode>(graph.nodes).find((n) => isPlainObject(n) && n.id === id);
 }
 
 export function currentNode(state: WalkState, graph: StoryGraph): StoryNode | undefined {
@@ -58,7 +55,7 @@ export function isGatePassable(gate: StoryGate, affinity: Record<string, number>
 function applyEffects(variables: Variables, effects: unknown): Variables {
   const next = { ...variables };
   for (const effect of listOf<StoryEffect>(effects)) {
-    if (!isObject(effect)) continue;
+    if (!isPlainObject(effect)) continue;
     const { variable, op, value } = effect;
     const current = next[variable];
     if (op === 'set') {
@@ -85,7 +82,7 @@ function enterNode(
   history: string[],
 ): WalkState {
   const vars = node.effects !== undefined ? applyEffects(variables, node.effects) : variables;
-  const aff = isObject(node.affinity) ? addBonus(affinity, node.affinity) : affinity;
+  const aff = isPlainObject(node.affinity) ? addBonus(affinity, node.affinity) : affinity;
   const phase: WalkPhase =
     node.kind === 'ending' ? 'ended' : node.kind === 'choice' ? 'choosing' : 'playing';
   return {
@@ -100,10 +97,10 @@ function enterNode(
 }
 
 export function initWalkState(graph: StoryGraph): WalkState {
-  const variables: Variables = isObject(graph.variables) ? { ...graph.variables } : {};
+  const variables: Variables = isPlainObject(graph.variables) ? { ...graph.variables } : {};
   const affinity: Affinity = {};
   for (const route of listOf<{ id: string }>(graph.routes)) {
-    if (isObject(route)) affinity[route.id] = 0;
+    if (isPlainObject(route)) affinity[route.id] = 0;
   }
   const first = findNode(graph, graph.initialNodeId);
   if (first) return enterNode(graph.id, first, variables, affinity, []);
@@ -127,7 +124,7 @@ function advance(graph: StoryGraph, state: WalkState): WalkState {
   if (target.kind !== 'gate') {
     return enterNode(graph.id, target, state.variables, state.affinity, state.history);
   }
-  if (!isObject(target.gate)) return state;
+  if (!isPlainObject(target.gate)) return state;
   // Judged on the affinity earned so far: the gate's own bonus cannot open it.
   if (!isGatePassable(target.gate, state.affinity)) return { ...state, phase: 'blocked' };
   const onGate = enterNode(graph.id, target, state.variables, state.affinity, state.history);
@@ -137,7 +134,7 @@ function advance(graph: StoryGraph, state: WalkState): WalkState {
 }
 
 function hasFortune(choice: StoryChoice): choice is StoryChoice & { fortune: StoryFortune } {
-  return isObject(choice.fortune);
+  return isPlainObject(choice.fortune);
 }
 
 function takeChoice(
@@ -157,7 +154,7 @@ function takeChoice(
   if (!target) return state;
   const variables =
     choice.effects !== undefined ? applyEffects(state.variables, choice.effects) : state.variables;
-  const affinity = isObject(choice.affinity)
+  const affinity = isPlainObject(choice.affinity)
     ? addBonus(state.affinity, choice.affinity)
     : state.affinity;
   return enterNode(graph.id, target, variables, affinity, state.history);
@@ -167,7 +164,7 @@ function choicesHere(graph: StoryGraph, state: WalkState): StoryChoice[] | undef
   if (state.phase !== 'choosing') return undefined;
   const node = currentNode(state, graph);
   if (!node || !Array.isArray(node.choices)) return undefined;
-  return node.choices.filter(isObject) as StoryChoice[];
+  return node.choices.filter(isPlainObject) as StoryChoice[];
 }
 
 function handleChoose(
@@ -194,12 +191,12 @@ function timeout(graph: StoryGraph, state: WalkState): WalkState {
 }
 
 function fitsGraph(graph: StoryGraph, saved: unknown): saved is WalkState {
-  if (!isObject(saved)) return false;
+  if (!isPlainObject(saved)) return false;
   return (
     saved.graphId === graph.id &&
     findNode(graph, saved.currentNodeId) !== undefined &&
-    isObject(saved.variables) &&
-    isObject(saved.affinity) &&
+    isPlainObject(saved.variables) &&
+    isPlainObject(saved.affinity) &&
     Array.isArray(saved.history)
   );
 }

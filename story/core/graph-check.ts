@@ -3,20 +3,14 @@
  * imports, so the server can load it as it is.
  */
 
+import { isPlainObject } from './guards';
+
 /** A remote graph is accepted when it is an object with schemaVersion 2 and a nodes list. */
 export function isValidGraph(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const g = value as { schemaVersion?: unknown; nodes?: unknown };
-  return g.schemaVersion === 2 && Array.isArray(g.nodes);
+  return isPlainObject(value) && value.schemaVersion === 2 && Array.isArray(value.nodes);
 }
 
 export type GraphProblem = { path: string; id: string; message: string };
-
-type Loose = Record<string, unknown>;
-
-function isObject(v: unknown): v is Loose {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Finds every reference to a node id that no node has: the initial node, `next`, choice
@@ -24,12 +18,12 @@ function isObject(v: unknown): v is Loose {
  * server, which refuses to serve one. `path` says where the reference stands.
  */
 export function findDanglingNodeIds(graph: unknown): GraphProblem[] {
-  if (!isObject(graph) || !Array.isArray(graph.nodes)) {
+  if (!isPlainObject(graph) || !Array.isArray(graph.nodes)) {
     return [{ path: '', id: '', message: 'graph has no nodes list' }];
   }
   const nodes = graph.nodes as unknown[];
   const ids = new Set<string>();
-  for (const n of nodes) if (isObject(n) && typeof n.id === 'string') ids.add(n.id);
+  for (const n of nodes) if (isPlainObject(n) && typeof n.id === 'string') ids.add(n.id);
   const problems: GraphProblem[] = [];
   const check = (path: string, ref: unknown) => {
     if (typeof ref !== 'string' || !ids.has(ref)) {
@@ -38,14 +32,14 @@ export function findDanglingNodeIds(graph: unknown): GraphProblem[] {
   };
   check('initialNodeId', graph.initialNodeId);
   nodes.forEach((n, i) => {
-    if (!isObject(n)) return;
+    if (!isPlainObject(n)) return;
     const at = `nodes[${i}] (${String(n.id)})`;
     if (n.next !== undefined) check(`${at}.next`, n.next);
     if (!Array.isArray(n.choices)) return;
     n.choices.forEach((c, j) => {
-      if (!isObject(c)) return;
+      if (!isPlainObject(c)) return;
       const cat = `${at}.choices[${j}] (${String(c.id)})`;
-      if (isObject(c.fortune)) {
+      if (isPlainObject(c.fortune)) {
         check(`${cat}.fortune.successNodeId`, c.fortune.successNodeId);
         check(`${cat}.fortune.failNodeId`, c.fortune.failNodeId);
       } else {

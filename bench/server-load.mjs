@@ -1,0 +1,217 @@
+// The server under load, beside a bare Node http server (the floor), on SQLite and on a
+// throw-away PostgreSQL, with autocannon at 200 connections:
+//
+//   node bench/server-load.mjs [--duration 5] [--connections 200]
+//
+// Every server is started here on a free loopback port and stopped at the end; each
+// measurement lasts a bounded time (at most 30 s). PostgreSQL is measured when its binaries
+// are found (Debian's /usr/lib/postgresql/*/bin, or NIGHTLOOM_PG_BIN).
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { register } from 'tsx/cjs/api';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+const duration = Math.min(Math.max(Number(option('duration', '5')), 1), 30);
+const connections = Math.min(Math.max(Number(option('connections', '200')), 1), 1000);
+/** Load comes from this many processes, so the client is never what is measured. */
+const CLIENTS = 4;
+const WARM_UP_S = 1;
+
+/** Starts a child that prints its URL on stdout, and waits for that line. */
+async function child(args, pattern, env = {}) {
+  const proc = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  const url = await new Promise((resolve, reject) => {
+    createInterface({ input: proc.stdout }).on('line', (line) => {
+      const m = pattern.exec(line);
+      if (m) resolve(m[1]);
+    });
+    proc.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+  return { url, stop: () => proc.kill('SIGKILL') };
+}
+
+const FLOOR = `const http = require('node:http');
+const body = JSON.stringify({ ap: 50, maxAp: 50, nextRegenInSec: 0 });
+http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  });
+}).listen(0, '127.0.0.1', function () { console.log('floor at http://127.0.0.1:' + this.address().port); });`;
+
+function nightloom(storeArgs) {
+  return child(
+    ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', ...storeArgs],
+    /running at (http:\/\/\S+)/,
+    { NIGHTLOOM_LOG_LEVEL: 'warn' },
+  );
+}
+
+function loadHere(url, request, conns, seconds) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, connections: conns, duration: seconds, requests: [request] },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+/** One load process: `--client URL SCENARIO CONNECTIONS SECONDS`, prints its result as JSON. */
+async function runClient() {
+  const i = process.argv.indexOf('--client');
+  const [url, scenario, conns, seconds] = process.argv.slice(i + 1, i + 5);
+  const request =
+    scenario === 'floor'
+      ? { method: 'GET', path: '/' }
+      : scenarios.find(([n]) => n === scenario)[1]();
+  const r = await loadHere(url, request, Number(conns), Number(seconds));
+  const bad = r.non2xx + r.errors + r.timeouts;
+  process.stdout.write(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, bad }));
+}
+
+/** The load of CLIENTS processes at once: throughputs add up, p99 is the worst of them. */
+async function load(url, scenario) {
+  const once = (seconds) =>
+    Promise.all(
+      Array.from({ length: CLIENTS }, (_, i) => {
+        const share = Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0);
+        const args = ['--client', url, scenario, String(share), String(seconds)];
+        const proc = spawn(process.execPath, [fileURLToPath(import.meta.url), ...args]);
+        let out = '';
+        proc.stdout.on('data', (d) => (out += d));
+        return new Promise((resolve, reject) =>
+          proc.once('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(out))
+              : reject(new Error(`load process exited ${code}`)),
+          ),
+        );
+      }),
+    );
+  await once(WARM_UP_S);
+  const parts = await once(duration);
+  return {
+    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    bad: parts.reduce((sum, p) => sum + p.bad, 0),
+  };
+}
+
+const players = Array.from({ length: 1000 }, () => randomUUID());
+const scenarios = [
+  [
+    'GET /api/ap',
+    () => ({
+      method: 'GET',
+      path: '/api/ap',
+      setupRequest: (req) => ({
+        ...req,
+        headers: { 'x-player-id': players[Math.floor(Math.random() * players.length)] },
+      }),
+    }),
+  ],
+  [
+    'POST /api/play/start',
+    () => ({
+      method: 'POST',
+      path: '/api/play/start',
+      // A new player and run id per request: every request is a real charge.
+      setupRequest: (req) => ({
+        ...req,
+        headers: { 'content-type': 'application/json', 'x-player-id': randomUUID() },
+        body: JSON.stringify({ runId: randomUUID(), storyId: 'starry-starry-space' }),
+      }),
+    }),
+  ],
+  ['GET /api/catalog', () => ({ method: 'GET', path: '/api/catalog' })],
+];
+
+const show = (f) =>
+  f
+    ? `${f.rps.toFixed(0).padStart(7)} req/s p99 ${String(f.p99).padStart(4)} ms${f.bad ? ` (${f.bad} not 2xx)` : ''}`
+    : 'n/a'.padStart(24);
+
+const stops = [];
+if (process.argv.includes('--client')) {
+  await runClient();
+  process.exit(0);
+}
+try {
+  const floorServer = await child(['-e', FLOOR], /floor at (http:\/\/\S+)/);
+  stops.push(floorServer.stop);
+  const floorBefore = await load(floorServer.url, 'floor');
+
+  const data = mkdtempSync(join(tmpdir(), 'nightloom-bench-'));
+  stops.push(() => rmSync(data, { recursive: true, force: true }));
+  const backends = [['SQLite', ['--data-dir', data]]];
+
+  // The tests' throw-away cluster, written in TypeScript.
+  register();
+  const { findPostgresBin, startCluster } = createRequire(import.meta.url)(
+    '../server/test/pg-cluster.ts',
+  );
+  const bin = findPostgresBin();
+  if (bin) {
+    const cluster = startCluster(bin);
+    stops.push(cluster.stop);
+    backends.push(['PostgreSQL', ['--database-url', await cluster.createDatabase()]]);
+  } else {
+    console.log('PostgreSQL binaries not found: PostgreSQL not measured');
+  }
+
+  const rows = scenarios.map(([name]) => ({ name, by: {} }));
+  for (const [backend, args] of backends) {
+    const server = await nightloom(args);
+    stops.push(server.stop);
+    for (const [i, [name]] of scenarios.entries()) {
+      rows[i].by[backend] = await load(server.url, name);
+    }
+    server.stop();
+  }
+
+  // The machine's load drifts: the floor is measured before and after, and the better run
+  // is the one compared against.
+  const floorAfter = await load(floorServer.url, 'floor');
+  const floor = floorAfter.rps > floorBefore.rps ? floorAfter : floorBefore;
+  console.log(
+    `\n${connections} connections from ${CLIENTS} processes, ${duration} s each after ${WARM_UP_S} s of warm-up, on ${process.version}\n`,
+  );
+  console.log(`${'floor: bare node http'.padEnd(24)} ${show(floor)}`);
+  console.log(`${'  (before, after)'.padEnd(24)} ${show(floorBefore)}, ${show(floorAfter).trim()}`);
+  console.log(`${''.padEnd(24)} ${'SQLite'.padEnd(46)} PostgreSQL`);
+  for (const row of rows) {
+    const cell = (b) => {
+      const f = row.by[b];
+      if (!f) return 'n/a'.padEnd(46);
+      const x = `${(f.rps / floor.rps).toFixed(2)}x`.padStart(6);
+      return `${show(f)} ${x} p99 ${(f.p99 / floor.p99).toFixed(1)}x`.padEnd(46);
+    };
+    console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
+  }
+  console.log('\nx: throughput and p99 against the floor; p99 is the worst of the load processes.');
+} finally {
+  for (const stop of stops.reverse()) {
+    try {
+      stop();
+    } catch {
+      // already gone
+    }
+  }
+}

@@ -1,0 +1,236 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import {
+  HeroActions,
+  HeroSegments,
+  HeroShade,
+  HeroSlide,
+  heroFrame,
+  type FillProps,
+} from './hero-chrome';
+import type { HeroEvent } from './hero-core';
+import { useHero } from './use-hero';
+import type { Show } from '../../data/catalog';
+import { colors, radii, spacing } from '../../theme';
+
+type FillCommand = { value: number; ms?: number; at: number };
+
+/**
+ * The fill as a CSS transition. The command is kept, so the fill element that mounts for a new
+ * active segment picks it up with the time already gone taken off.
+ */
+function createCssFill() {
+  let node: HTMLElement | null = null;
+  let command: FillCommand = { value: 0, at: 0 };
+  function apply() {
+    if (!node) return;
+    const { value, ms, at } = command;
+    const gone = ms === undefined ? 0 : Math.min(ms, performance.now() - at);
+    const from = ms === undefined ? value : value + ((1 - value) * gone) / ms;
+    node.style.transition = 'none';
+    node.style.transform = `scaleX(${from})`;
+    if (ms === undefined) return;
+    // Read layout so the browser takes `from` as the transition's start.
+    void node.offsetWidth;
+    node.style.transition = `transform ${ms - gone}ms linear`;
+    node.style.transform = 'scaleX(1)';
+  }
+  return {
+    set(value: number, ms?: number) {
+      command = { value, ms, at: performance.now() };
+      apply();
+    },
+    attach(next: HTMLElement | null) {
+      node = next;
+      apply();
+    },
+  };
+}
+
+type StripEvents = { start: () => void; rest: (index: number) => void };
+
+/**
+ * The scroll-snap strip as a looping carousel: a copy of the last slide before the first and of
+ * the first after the last. Coming to rest on a copy jumps, unseen, to the slide it copies, so
+ * swiping on from the last slide reaches the first and back from the first reaches the last.
+ */
+function createStrip(events: StripEvents) {
+  let node: HTMLElement | null = null;
+  let view: ScrollView | null = null;
+  let width = 1;
+  let count = 0;
+  let moving = false;
+  let silent = false;
+  let unsilence: ReturnType<typeof setTimeout> | undefined;
+  const looped = () => count > 1;
+  const offset = () => (looped() ? 1 : 0);
+  const position = () => Math.round((node?.scrollLeft ?? 0) / width);
+
+  /** Moves without animation and without reporting it as a swipe. */
+  function jump(pos: number) {
+    if (!node) return;
+    silent = true;
+    node.scrollLeft = pos * width;
+    clearTimeout(unsilence);
+    unsilence = setTimeout(() => (silent = false), 100);
+  }
+
+  function onScroll() {
+    if (silent || moving) return;
+    moving = true;
+    events.start();
+  }
+
+  function onScrollEnd() {
+    if (silent) {
+      silent = false;
+      return;
+    }
+    moving = false;
+    const pos = position();
+    let index = pos - offset();
+    if (looped() && pos === 0) {
+      jump(count);
+      index = count - 1;
+    } else if (looped() && pos === count + 1) {
+      jump(1);
+      index = 0;
+    }
+    events.rest(Math.min(Math.max(0, index), count - 1));
+  }
+
+  return {
+    attach(next: ScrollView | null) {
+      node?.removeEventListener('scroll', onScroll);
+      node?.removeEventListener('scrollend', onScrollEnd);
+      view = next;
+      const raw = next?.getScrollableNode?.() as unknown;
+      node = raw instanceof HTMLElement ? raw : null;
+      node?.addEventListener('scroll', onScroll, { passive: true });
+      node?.addEventListener('scrollend', onScrollEnd);
+    },
+    /** The strip's size and length; keeps the slide on screen where it is. */
+    layout(nextWidth: number, nextCount: number, index: number) {
+      width = Math.max(1, nextWidth);
+      count = nextCount;
+      jump(index + offset());
+    },
+    scroll(index: number, animated: boolean) {
+      let pos = index + offset();
+      // On from the last slide: forward onto the copy of the first, not back across them all.
+      if (looped() && index === 0 && position() === count) pos = count + 1;
+      if (!node || !view || pos === position() || !animated) {
+        if (node && pos !== position()) jump(index + offset());
+        // No scrollend comes for a move that is not animated or goes nowhere: report the rest.
+        setTimeout(() => events.rest(index), 0);
+        return;
+      }
+      view.scrollTo({ x: pos * width, y: 0, animated: true });
+    },
+    detach() {
+      clearTimeout(unsilence);
+      node?.removeEventListener('scroll', onScroll);
+      node?.removeEventListener('scrollend', onScrollEnd);
+    },
+  };
+}
+
+/**
+ * The featured carousel in the browser: a scroll-snap strip and a CSS fill over the same core
+ * as on phones, so the web's first route loads no animation or gesture library.
+ */
+export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: readonly Show[] }) {
+  const { width: windowWidth } = useWindowDimensions();
+  const frame = heroFrame(windowWidth);
+  const fill = useMemo(createCssFill, []);
+  const sendRef = useRef<(event: HeroEvent) => void>(() => {});
+  const strip = useMemo(
+    () =>
+      createStrip({
+        start: () => sendRef.current({ type: 'scroll-start' }),
+        rest: (index) => sendRef.current({ type: 'rest', index }),
+      }),
+    [],
+  );
+  const surface = useMemo(() => ({ fill: fill.set, scroll: strip.scroll }), [fill, strip]);
+  const hero = useHero(shows, surface);
+  const { send, index } = hero;
+  useLayoutEffect(() => {
+    sendRef.current = send;
+  }, [send]);
+
+  const indexRef = useRef(index);
+  useLayoutEffect(() => {
+    indexRef.current = index;
+  }, [index]);
+  useLayoutEffect(() => {
+    strip.layout(frame.width, shows.length, indexRef.current);
+  }, [strip, frame.width, shows.length]);
+  useEffect(() => () => strip.detach(), [strip]);
+
+  const Fill = useMemo(
+    () =>
+      function ProgressFill({ testID }: FillProps) {
+        return (
+          <View
+            testID={testID}
+            aria-hidden
+            ref={(node) => fill.attach(node as unknown as HTMLElement | null)}
+            style={styles.fill}
+          />
+        );
+      },
+    [fill],
+  );
+
+  if (shows.length === 0 || !hero.current) return null;
+  const last = shows[shows.length - 1];
+  const first = shows[0];
+  const slide = (show: Show, i: number, key: string, hidden: boolean) => (
+    <HeroSlide
+      key={key}
+      show={show}
+      index={i}
+      width={frame.width}
+      height={frame.height}
+      send={send}
+      hidden={hidden}
+    />
+  );
+  return (
+    <View testID="home-hero">
+      <View style={[styles.frame, frame]}>
+        <ScrollView
+          ref={strip.attach}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          style={frame}
+        >
+          {shows.length > 1 && last && slide(last, shows.length - 1, 'copy-last', true)}
+          {shows.map((show, i) => slide(show, i, show.id, i !== index))}
+          {shows.length > 1 && first && slide(first, 0, 'copy-first', true)}
+        </ScrollView>
+        <HeroShade />
+        <HeroSegments shows={shows} index={index} send={send} Fill={Fill} />
+      </View>
+      <HeroActions show={hero.current} onPlay={hero.play} onDetails={hero.details} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: {
+    marginHorizontal: spacing.md,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.plate,
+  },
+  fill: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.paper,
+    transformOrigin: 'left center',
+    transform: [{ scaleX: 0 }],
+  },
+});

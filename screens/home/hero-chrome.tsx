@@ -1,0 +1,218 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { HeroEvent } from './hero-core';
+import { HIDDEN_FROM_READERS, selectedState } from '../../components/a11y';
+import { heroPicture } from './use-hero';
+import type { Show } from '../../data/catalog';
+import {
+  colors,
+  ls,
+  pressFeedback,
+  radii,
+  spacing,
+  tapLight,
+  tracking,
+  type,
+  weights,
+} from '../../theme';
+
+type Send = (event: HeroEvent) => void;
+
+/** The frame's size for a screen width: full width inside the side margins, 4:3. */
+export function heroFrame(windowWidth: number): { width: number; height: number } {
+  const width = Math.max(0, Math.floor(windowWidth - 2 * spacing.md));
+  return { width, height: Math.round((width * 3) / 4) };
+}
+
+type SlideProps = {
+  show: Show;
+  index: number;
+  width: number;
+  height: number;
+  send: Send;
+  /** Slides off screen are kept out of the tab order and of the accessibility tree. */
+  hidden?: boolean;
+};
+
+export const HeroSlide = memo(function HeroSlide({
+  show,
+  index,
+  width,
+  height,
+  send,
+  hidden,
+}: SlideProps) {
+  const picture = heroPicture(show);
+  return (
+    <Pressable
+      testID={`home-hero-slide-${show.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${show.title}. Featured.`}
+      accessibilityHint="Tap for details."
+      focusable={!hidden}
+      {...(hidden ? HIDDEN_FROM_READERS : {})}
+      onPressIn={() => send({ type: 'press-in', on: 'slide' })}
+      onPressOut={() => send({ type: 'press-out' })}
+      onPress={() => send({ type: 'press-slide', index })}
+      style={[styles.slide, { width, height, backgroundColor: show.tintDark }]}
+    >
+      {picture !== undefined && (
+        <Image
+          source={picture}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={150}
+          // Off-screen slides of a scroll view would never load lazily on the web.
+          loading="eager"
+          priority={index === 0 ? 'high' : 'normal'}
+          accessible={false}
+          accessibilityLabel=""
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+    </Pressable>
+  );
+});
+
+/** The shade along the frame's bottom that the segments sit on. */
+export function HeroShade() {
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      colors={['transparent', 'rgba(5,3,10,0.25)']}
+      style={styles.shade}
+    />
+  );
+}
+
+export type FillProps = { testID?: string };
+
+type SegmentsProps = {
+  shows: readonly Show[];
+  index: number;
+  send: Send;
+  /** The active segment's fill: a UI-thread animation on phones, a CSS transition on the web. */
+  Fill: ComponentType<FillProps>;
+};
+
+export const HeroSegments = memo(function HeroSegments({
+  shows,
+  index,
+  send,
+  Fill,
+}: SegmentsProps) {
+  if (shows.length < 2) return null;
+  return (
+    <View style={styles.segments}>
+      {shows.map((show, k) => (
+        <Pressable
+          key={show.id}
+          testID={`home-hero-segment-${k}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Slide ${k + 1} of ${shows.length}: ${show.title}`}
+          {...selectedState(k === index)}
+          onPressIn={() => send({ type: 'press-in', on: 'segment' })}
+          onPressOut={() => send({ type: 'press-out' })}
+          onPress={() => send({ type: 'press-segment', index: k })}
+          style={styles.segment}
+        >
+          <View style={styles.track}>
+            {k < index && <View style={styles.full} />}
+            {/* Keyed by the index, so each new active segment gets a fresh fill. */}
+            {k === index && <Fill key={index} testID="home-hero-fill" />}
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+type ActionsProps = { show: Show; onPlay: () => void; onDetails: () => void };
+
+export const HeroActions = memo(function HeroActions({ show, onPlay, onDetails }: ActionsProps) {
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        testID="home-hero-play"
+        accessibilityRole="button"
+        accessibilityLabel={`Play ${show.title}`}
+        onPressIn={tapLight}
+        onPress={onPlay}
+        style={({ pressed }) => [styles.button, styles.play, pressed && styles.pressed]}
+      >
+        <Ionicons name="play" size={14} color={colors.velvet} />
+        <Text style={[styles.buttonText, styles.playText]}>Play</Text>
+      </Pressable>
+      <Pressable
+        testID="home-hero-details"
+        accessibilityRole="button"
+        accessibilityLabel={`Details for ${show.title}`}
+        onPressIn={tapLight}
+        onPress={onDetails}
+        style={({ pressed }) => [styles.button, styles.details, pressed && styles.pressed]}
+      >
+        <Ionicons name="information-circle-outline" size={16} color={colors.paper} />
+        <Text style={[styles.buttonText, styles.detailsText]}>Details</Text>
+      </Pressable>
+      <View style={styles.caption}>
+        <Text numberOfLines={1} style={styles.genre}>
+          {show.genre}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  slide: { overflow: 'hidden' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 56 },
+  segments: {
+    position: 'absolute',
+    left: spacing.md,
+    right: spacing.md,
+    bottom: 0,
+    flexDirection: 'row',
+    gap: 6,
+  },
+  segment: { flex: 1, minHeight: 44, justifyContent: 'flex-end', paddingBottom: 8 },
+  track: {
+    height: 3,
+    borderRadius: radii.full,
+    backgroundColor: 'rgba(246,242,250,0.25)',
+    overflow: 'hidden',
+  },
+  full: { ...StyleSheet.absoluteFill, backgroundColor: colors.paper },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 40,
+    paddingHorizontal: spacing.md + 2,
+    borderRadius: radii.full,
+  },
+  play: { backgroundColor: colors.rose },
+  details: { borderWidth: 1, borderColor: colors.borderStrong },
+  pressed: { transform: [{ scale: pressFeedback.scale }] },
+  buttonText: { fontSize: type.body.fontSize, fontWeight: weights.bold },
+  playText: { color: colors.velvet },
+  detailsText: { color: colors.paper },
+  caption: { flex: 1, alignItems: 'flex-end' },
+  genre: {
+    color: colors.muted,
+    fontSize: 11,
+    fontWeight: weights.semibold,
+    letterSpacing: ls(tracking.tag, 11),
+    textTransform: 'uppercase',
+  },
+});

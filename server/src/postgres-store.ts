@@ -1,0 +1,235 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+
+import { utcDay, type PlayerRecord } from './economy';
+import {
+  checkNotNewer,
+  groupCommit,
+  planBatch,
+  readMigrations,
+  runKey,
+  type Change,
+  type Outcome,
+  type PlayerStore,
+  type StoredAnswer,
+} from './storage';
+
+export type PostgresOptions = {
+  /** A postgres:// URL. */
+  url: string;
+  /** Connections in the pool (10). */
+  poolSize?: number;
+};
+
+// Migrations of concurrent instances wait for each other on this lock (the two-key advisory
+// lock space does not overlap the one-key space that player locks use).
+const MIGRATION_LOCK = [0x4e4c, 1];
+const UNIQUE_VIOLATION = '23505';
+
+/** A 64-bit lock key per player, so a player's changes serialise across every instance. */
+function lockKey(playerId: string): string {
+  return createHash('sha256').update(playerId).digest().readBigInt64BE(0).toString();
+}
+
+type PlayerRow = {
+  player_id: string;
+  ap: number;
+  regen_from_ms: string;
+  last_claim_day: string | null;
+};
+
+const toRecord = (row: PlayerRow): PlayerRecord => ({
+  ap: row.ap,
+  regenFromMs: Number(row.regen_from_ms),
+  lastClaimDay: row.last_claim_day,
+});
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1, $2)', MIGRATION_LOCK);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at_ms bigint NOT NULL)',
+    );
+    const known = readMigrations('postgres');
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
+    );
+    const applied = rows.map((r) => r.version);
+    checkNotNewer(applied, known);
+    for (const m of known) {
+      if (applied.includes(m.version)) continue;
+      await client.query(m.sql);
+      await client.query(
+        'INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES ($1, $2, $3)',
+        [m.version, m.name, Date.now()],
+      );
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * One transaction for a batch: lock the batch's players in one fixed order (so batches of
+ * different instances never deadlock), read their records and run answers, decide in memory,
+ * write everything back with one statement per table.
+ */
+async function commitBatch(pool: pg.Pool, changes: Change[]): Promise<Outcome[]> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const ids = [...new Set(changes.map((c) => c.playerId))];
+    const keys = [...new Set(ids.map(lockKey))].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
+    await client.query(
+      'SELECT pg_advisory_xact_lock(k) FROM (SELECT unnest($1::bigint[]) AS k ORDER BY 1) AS s',
+      [keys],
+    );
+    const players = new Map<string, PlayerRecord>();
+    const found = await client.query<PlayerRow>(
+      'SELECT player_id, ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ANY($1)',
+      [ids],
+    );
+    for (const row of found.rows) players.set(row.player_id, toRecord(row));
+    const runs = new Map<string, StoredAnswer>();
+    const asked = changes.filter((c) => c.run);
+    if (asked.length > 0) {
+      const earlier = await client.query<{
+        player_id: string;
+        run_id: string;
+        status: number;
+        body: string;
+      }>(
+        `SELECT r.player_id, r.run_id, r.status, r.body FROM runs r
+         JOIN unnest($1::text[], $2::text[]) AS a(player_id, run_id) USING (player_id, run_id)`,
+        [asked.map((c) => c.playerId), asked.map((c) => c.run!.runId)],
+      );
+      for (const row of earlier.rows) {
+        runs.set(runKey(row.player_id, row.run_id), {
+          status: row.status,
+          body: JSON.parse(row.body),
+        });
+      }
+    }
+    const plan = planBatch(changes, players, runs);
+    if (plan.players.size > 0) {
+      const list = [...plan.players];
+      await client.query(
+        `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day)
+         SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[], $4::text[])
+         ON CONFLICT (player_id) DO UPDATE SET ap = excluded.ap,
+           regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day`,
+        [
+          list.map(([id]) => id),
+          list.map(([, r]) => r.ap),
+          list.map(([, r]) => r.regenFromMs),
+          list.map(([, r]) => r.lastClaimDay),
+        ],
+      );
+    }
+    if (plan.runs.length > 0) {
+      await client.query(
+        `INSERT INTO runs (player_id, run_id, status, body, created_at_ms)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::integer[], $4::text[], $5::bigint[])`,
+        [
+          plan.runs.map((r) => r.playerId),
+          plan.runs.map((r) => r.runId),
+          plan.runs.map((r) => r.status),
+          plan.runs.map((r) => r.body),
+          plan.runs.map((r) => r.atMs),
+        ],
+      );
+    }
+    if (plan.claims.length > 0) {
+      await client.query(
+        'INSERT INTO claims (player_id, day) SELECT * FROM unnest($1::text[], $2::text[])',
+        [plan.claims.map((c) => c.playerId), plan.claims.map((c) => c.day)],
+      );
+    }
+    await client.query('COMMIT');
+    return plan.outcomes;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** Connects, applies the migrations not yet recorded, and hands out the store. */
+export async function openPostgresStore(options: PostgresOptions): Promise<PlayerStore> {
+  const poolSize = options.poolSize ?? 10;
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: poolSize,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+  });
+  // An idle client that loses its server emits here; the pool replaces it on the next query.
+  pool.on('error', () => {});
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw error;
+  }
+
+  // A unique key refusing a write means another transaction got there first: read again.
+  const commit = async (changes: Change[]): Promise<Outcome[]> => {
+    try {
+      return await commitBatch(pool, changes);
+    } catch (error) {
+      if ((error as { code?: string }).code !== UNIQUE_VIOLATION) throw error;
+      return commitBatch(pool, changes);
+    }
+  };
+  // One connection stays free for reads and readiness checks.
+  const batcher = groupCommit(commit, { maxInFlight: Math.max(1, poolSize - 1) });
+
+  // Reads of one turn share one query too: a round trip per balance shown would cost more
+  // than the query itself.
+  let reads: {
+    id: string;
+    resolve: (r: PlayerRecord | undefined) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const readBatch = async () => {
+    const batch = reads;
+    reads = [];
+    try {
+      const { rows } = await pool.query<PlayerRow>(
+        'SELECT player_id, ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ANY($1)',
+        [[...new Set(batch.map((r) => r.id))]],
+      );
+      const found = new Map(rows.map((row) => [row.player_id, toRecord(row)]));
+      for (const r of batch) r.resolve(found.get(r.id));
+    } catch (error) {
+      for (const r of batch) r.reject(error);
+    }
+  };
+
+  return {
+    read: (playerId) =>
+      new Promise((resolve, reject) => {
+        if (reads.length === 0) setImmediate(() => void readBatch());
+        reads.push({ id: playerId, resolve, reject });
+      }),
+    change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
+    forgetRunsBefore: async (ms) => {
+      await pool.query('DELETE FROM runs WHERE created_at_ms < $1', [ms]);
+      await pool.query('DELETE FROM claims WHERE day < $1', [utcDay(ms)]);
+    },
+    ping: async () => {
+      await pool.query('SELECT 1');
+    },
+    close: async () => {
+      await batcher.close();
+      await pool.end();
+    },
+  };
+}
