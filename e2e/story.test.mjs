@@ -1,10 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { launchBrowser, openApp, startServer } from './harness.mjs';
+import { axeViolations, launchBrowser, openApp, startServer } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-const AXE = require.resolve('axe-core/axe.min.js');
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 // The clips run 10 s; the journeys play them fast. The app itself never changes the rate.
 const RATE = 16;
@@ -72,12 +69,7 @@ async function waitFor(check, what, timeout = 10_000) {
 }
 
 async function axe(page, label) {
-  await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`);
-  });
-  assert.deepEqual(found, [], `axe on ${label}`);
+  assert.deepEqual(await axeViolations(page), [], `axe on ${label}`);
 }
 
 /** What the visible player shows: its clip and its position. */
@@ -141,8 +133,9 @@ test('the built-in story: charged once, choices lead on, a reload resumes, an en
     () =>
       page.evaluate(
         () =>
-          localStorage.getItem('nightloom.story-endings.starry-starry-space') ===
-            '["ending-drift"]' &&
+          JSON.parse(
+            localStorage.getItem('nightloom.story-endings.starry-starry-space'),
+          )?.endingIds?.join() === 'ending-drift' &&
           localStorage.getItem('nightloom.story-progress.starry-starry-space') === null,
       ),
     'the ending recorded and the saved walk removed',
@@ -227,12 +220,26 @@ test('a fortune choice is settled by the server, shows the beat and reaches an e
   await page.getByTestId('story-fortune-beat').waitFor();
   await page.getByText('Ending found').waitFor({ timeout: 20_000 });
   await page.getByText(ENDING[other], { exact: true }).waitFor();
-  const endings = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('nightloom.story-endings.the-hollow-bell')),
+  const endings = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('nightloom.story-endings.the-hollow-bell')).endingIds,
   );
   assert.deepEqual([...endings].sort(), ['ending-drowned', 'ending-vigil']);
 
   assert.ok((await page.evaluate(() => window.__maxVideos)) <= 3, 'never more than three videos');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('opened from its card on the Stories tab, the story goes back there', async () => {
+  const { page, errors, context } = await openStoryApp();
+  await page.getByTestId('stories-tab').click();
+  await page.getByTestId('stories-card-starry-starry-space').click();
+  await page.getByTestId('story-player-screen').waitFor({ timeout: 15_000 });
+  await page.getByText('Intro', { exact: true }).waitFor();
+  await page.getByTestId('story-back').click();
+  await page.getByTestId('stories-screen').waitFor();
+  await waitFor(async () => (await page.locator('video').count()) === 0, 'the players to go');
+  assert.equal(await page.getByTestId('ap-sheet').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -253,6 +260,8 @@ test('a story that cannot be paid for goes back to the Stories tab at once, char
   assert.equal(await serverAp(page), 5);
   await page.goto(`${server.url}/story/starry-starry-space`);
   await page.getByTestId('stories-screen').waitFor({ timeout: 15_000 });
+  // The AP store recorded the refused story, so the tab opens its sheet.
+  await page.getByTestId('ap-sheet').waitFor();
   assert.equal(await serverAp(page), 5);
   assert.equal(await page.locator('video').count(), 0);
   assert.deepEqual(errors, []);

@@ -195,7 +195,7 @@ describe('walking the built-in story', () => {
 
     expect(screen.getByText('Ending found')).toBeTruthy();
     expect(screen.getByText('Adrift')).toBeTruthy();
-    expect(kv.data.get(endingsKey(STARRY.id))).toBe('["ending-drift"]');
+    expect(JSON.parse(kv.data.get(endingsKey(STARRY.id))!).endingIds).toEqual(['ending-drift']);
     expect(saved()).toBeUndefined();
     expect(log.messages()).toEqual([]);
     expect(screen.getAllByTestId(/^fake-video-/, { includeHiddenElements: true })).toHaveLength(3);
@@ -246,7 +246,7 @@ describe('walking the built-in story', () => {
     await open(STARRY.id);
     expect(screen.getByText('Signal Route')).toBeTruthy();
     expect(playing().source()).toBe(clip(3));
-    expect(saved()).toEqual(walk);
+    expect(saved()).toMatchObject(walk);
     expect(log.messages()).toEqual([]);
     await end();
     expect(screen.getByTestId('story-choice-trust')).toBeTruthy();
