@@ -101,7 +101,11 @@ function eachLine(stream, onLine) {
   });
 }
 
-export async function launchBrowser() {
+/**
+ * Chromium for the tests. It plays sound without a gesture unless `defaultAutoplay` is set,
+ * which keeps the browser's own policy: unmuted play is refused until the viewer interacts.
+ */
+export async function launchBrowser({ defaultAutoplay = false } = {}) {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -110,7 +114,7 @@ export async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(defaultAutoplay ? [] : ['--autoplay-policy=no-user-gesture-required']),
     ],
   });
 }

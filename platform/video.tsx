@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -139,6 +139,9 @@ export function createVideo(source: string | null): Video {
         const holder = player as unknown as { src: unknown; previousSrc: unknown };
         holder.previousSrc = holder.src;
         holder.src = next === null ? null : { uri: next };
+        // The web player reports a status only when it changes, so after an error a second
+        // failure of the new source would go unheard; a fresh load starts from "loading".
+        safely(() => ((player as unknown as { status: VideoStatus }).status = 'loading'));
         for (const element of elements) {
           if (next === null) element.removeAttribute('src');
           else element.setAttribute('src', next);
@@ -204,6 +207,15 @@ export function createVideo(source: string | null): Video {
       safely(() => player.pause());
       for (const s of subscriptions) s.remove();
       released = true;
+      if (isWeb) {
+        // The web player's release() is a no-op: its time-update interval would tick on, and a
+        // detached <video> keeps its decoder and download until collected.
+        safely(() => (player.timeUpdateEventInterval = 0));
+        for (const element of elementsOf(player)) {
+          element.removeAttribute('src');
+          safely(() => element.load());
+        }
+      }
       safely(() => player.release());
     },
   };
@@ -219,13 +231,15 @@ export function useVideo(source: string | null): Video {
   return video;
 }
 
-type SurfaceProps = {
+export type SurfaceProps = {
   video: Video;
   style?: StyleProp<ViewStyle>;
   contentFit?: 'contain' | 'cover' | 'fill';
   testID?: string;
   /** Android draws a plain surface above its siblings; stacked or faded views need a texture. */
   surface?: 'texture' | 'surface';
+  /** Called when the view has drawn its first frame of the current source. */
+  onFirstFrame?: () => void;
 };
 
 /** The picture of a player, without the platform's controls. */
@@ -235,8 +249,15 @@ export function VideoSurface({
   contentFit = 'cover',
   testID,
   surface = 'surface',
+  onFirstFrame,
 }: SurfaceProps) {
   useEffect(() => video.attached(), [video]);
+  // The web view reads this callback once, when it mounts; a ref keeps the newest one reachable.
+  const firstFrame = useRef(onFirstFrame);
+  useEffect(() => {
+    firstFrame.current = onFirstFrame;
+  });
+  const handleFirstFrame = useCallback(() => firstFrame.current?.(), []);
   return (
     <VideoView
       player={video.native}
@@ -246,6 +267,7 @@ export function VideoSurface({
       allowsPictureInPicture={false}
       playsInline
       surfaceType={surface === 'texture' ? 'textureView' : 'surfaceView'}
+      onFirstFrameRender={handleFirstFrame}
       testID={testID}
     />
   );

@@ -1,7 +1,7 @@
-import { useEffect, useMemo } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
 
-import type { Video, VideoEvents, VideoStatus } from '../video';
+import type { SurfaceProps, Video, VideoEvents, VideoStatus } from '../video';
 
 /**
  * Stands in for platform/video under jest: records what the app asked of each player and lets a
@@ -24,6 +24,10 @@ export type FakeVideo = Video & {
   emitEnd(): void;
   /** The next play() is refused with sound, as a browser without a user gesture does. */
   blockSound(): void;
+  /** Tells the mounted surfaces of this player that their first frame is drawn. */
+  emitFirstFrame(): void;
+  /** First-frame callbacks of the surfaces mounted now. */
+  surfaces: Set<() => void>;
 };
 
 let nextId = 1;
@@ -147,6 +151,10 @@ export function createVideo(source: string | null): Video {
     blockSound() {
       refuseSound = true;
     },
+    surfaces: new Set(),
+    emitFirstFrame() {
+      for (const l of [...fake.surfaces]) l();
+    },
   };
   fakeVideos.push(fake);
   return fake;
@@ -159,16 +167,18 @@ export function useVideo(source: string | null): Video {
   return video;
 }
 
-export function VideoSurface({
-  video,
-  style,
-  testID,
-}: {
-  video: Video;
-  style?: StyleProp<ViewStyle>;
-  contentFit?: 'contain' | 'cover' | 'fill';
-  testID?: string;
-  surface?: 'texture' | 'surface';
-}) {
-  return <View testID={testID ?? `fake-video-${(video as FakeVideo).id}`} style={style} />;
+export function VideoSurface({ video, style, testID, onFirstFrame }: SurfaceProps) {
+  const fake = video as FakeVideo;
+  const firstFrame = useRef(onFirstFrame);
+  useEffect(() => {
+    firstFrame.current = onFirstFrame;
+  });
+  useEffect(() => {
+    const listener = () => firstFrame.current?.();
+    fake.surfaces.add(listener);
+    return () => {
+      fake.surfaces.delete(listener);
+    };
+  }, [fake]);
+  return <View testID={testID ?? `fake-video-${fake.id}`} style={style} />;
 }

@@ -1,7 +1,203 @@
-import { ScreenStub } from '../../components/screen-stub';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-type Props = { showId: string; part?: string };
+import { livePlayers } from './live-players';
+import { LivePart, type ResumeReader } from './live-part';
+import { PartOverlay } from './part-overlay';
+import { partParamSeq, startIndex } from './player-core';
+import { PlayerHeader } from './player-header';
+import { isLive } from '../../components/reel-pager-core';
+import { ReelPager, type ReelPagerHandle } from '../../components/reel-pager';
+import { ReelPoster } from '../../components/reel-poster';
+import { usePlaybackAllowed } from '../../components/use-playback-allowed';
+import { getShow, subscribeCatalog, type Part, type Show } from '../../data/catalog';
+import { getProgress } from '../../data/progress';
+import { onAppStateChange } from '../../platform/app-state';
+import { safely } from '../../platform/video';
+import { colors, fonts, spacing, type, weights } from '../../theme';
 
-export function PlayerScreen(_props: Props) {
-  return <ScreenStub title="Player" testID="player-screen" />;
+type Props = { showId: string; part?: string | string[] };
+
+/** The neighbours load after this long even if the opening page has not drawn yet. */
+const PRIME_TIMEOUT_MS = 1500;
+
+/** A show's parts in a full-screen vertical pager that resumes where the viewer left off. */
+export function PlayerScreen({ showId, part }: Props) {
+  // One lookup per id: another id is another screen.
+  return <PlayerLookup key={showId} showId={showId} part={part} />;
 }
+
+function PlayerLookup({ showId, part }: Props) {
+  const [show, setShow] = useState(() => getShow(showId));
+  useEffect(() => {
+    if (show) return;
+    // Opened from a link before the catalogue has loaded: the show may still arrive with it.
+    return subscribeCatalog(() => setShow(getShow(showId)));
+  }, [show, showId]);
+  if (!show) {
+    return (
+      <View testID="player-screen" role="main" style={styles.missing}>
+        <Text style={styles.missingText}>Show not found.</Text>
+      </View>
+    );
+  }
+  return <ShowPlayer show={show} partParam={part} />;
+}
+
+function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | string[] }) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  // A page is the screen's own height: the window's until the first layout says otherwise.
+  const [laidOut, setLaidOut] = useState(0);
+  const pageHeight = laidOut > 0 ? laidOut : window.height;
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setLaidOut(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
+  const allowed = usePlaybackAllowed();
+  const pager = useRef<ReelPagerHandle>(null);
+
+  // Read once at opening: the pager does not jump when progress or the catalogue change later.
+  const [opening] = useState(() => {
+    const requested = partParamSeq(partParam, show.parts);
+    return { requested, start: startIndex(show.parts, getProgress(show.id), requested) };
+  });
+  const [current, setCurrent] = useState(opening.start);
+  // The neighbours load once the opening page has drawn, so they do not compete with it.
+  const [primed, setPrimed] = useState(false);
+  const prime = useCallback(() => setPrimed(true), []);
+  useEffect(() => {
+    const timer = setTimeout(prime, PRIME_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [prime]);
+  // The part named by `?part=` opens from its start, once; later visits resume as usual.
+  const skipResume = useRef(opening.requested);
+
+  const readResume = useCallback<ResumeReader>(
+    (seq) => {
+      if (skipResume.current === seq) {
+        skipResume.current = undefined;
+        return undefined;
+      }
+      return getProgress(show.id);
+    },
+    [show.id],
+  );
+
+  // Leaving the foreground pauses every live player at once, whatever each page does.
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        if (state === 'active') return;
+        for (const video of livePlayers) safely(() => video.pause());
+      }),
+    [],
+  );
+
+  const count = show.parts.length;
+  const advance = useCallback(
+    (index: number) => {
+      if (index < count - 1) pager.current?.scrollToIndex(index + 1);
+    },
+    [count],
+  );
+
+  const renderPage = useCallback(
+    (item: Part, index: number) =>
+      isLive(index, current) && (primed || index === current) ? (
+        <LivePart
+          show={show}
+          part={item}
+          index={index}
+          active={index === current}
+          allowed={allowed}
+          onNext={advance}
+          readResume={readResume}
+          onDrawn={index === current ? prime : undefined}
+          topInset={insets.top}
+          bottomInset={insets.bottom}
+        />
+      ) : (
+        <PosterPart show={show} part={item} topInset={insets.top} />
+      ),
+    [advance, allowed, current, insets.bottom, insets.top, prime, primed, readResume, show],
+  );
+
+  const keyOf = useCallback((item: Part) => String(item.seq), []);
+
+  return (
+    <View testID="player-screen" role="main" style={styles.screen} onLayout={onLayout}>
+      {count > 0 ? (
+        <ReelPager
+          ref={pager}
+          testID="player-pager"
+          data={show.parts}
+          keyOf={keyOf}
+          pageHeight={pageHeight}
+          initialIndex={opening.start}
+          current={current}
+          onCurrentChange={setCurrent}
+          renderPage={renderPage}
+          interactive={allowed}
+          label={`Parts of ${show.title}`}
+        />
+      ) : (
+        <NoParts />
+      )}
+      <PlayerHeader title={show.title} topInset={insets.top} />
+    </View>
+  );
+}
+
+/** A page outside the live window: the poster only, no player. */
+function PosterPart({ show, part, topInset }: { show: Show; part: Part; topInset: number }) {
+  return (
+    <View testID={`player-part-${part.seq}`} style={styles.page}>
+      <ReelPoster show={show} />
+      <PartOverlay show={show} part={part} topInset={topInset} />
+    </View>
+  );
+}
+
+function NoParts() {
+  return (
+    <View testID="player-no-parts" style={styles.missing}>
+      <Ionicons name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
+      <Text style={[styles.noPartsTitle, { fontFamily: fonts.display }]}>No parts yet</Text>
+      <Text style={styles.noPartsBody}>The first one joins the shelf later this season.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg.primary },
+  page: { flex: 1, backgroundColor: colors.bg.primary },
+  missing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    padding: spacing.lg,
+    backgroundColor: colors.bg.primary,
+  },
+  missingText: {
+    color: colors.text.secondary,
+    fontSize: type.bodyLarge.fontSize,
+    lineHeight: type.bodyLarge.lineHeight,
+  },
+  noPartsTitle: {
+    marginTop: spacing.xs,
+    color: colors.text.primary,
+    fontSize: type.title.fontSize,
+    lineHeight: type.title.lineHeight,
+    fontWeight: weights.bold,
+  },
+  noPartsBody: {
+    color: colors.text.secondary,
+    fontSize: type.body.fontSize,
+    lineHeight: type.body.lineHeight,
+    textAlign: 'center',
+  },
+});

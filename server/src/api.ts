@@ -15,6 +15,7 @@ import { sendError } from './errors';
 import type { MediaMount } from './media';
 import { requestBaseUrl } from './public-url';
 import type { PlayerStore, StoredAnswer } from './storage';
+import { rollCommit, rollOutcome } from '../../story/core/fair-roll';
 import { UUID_V4_PATTERN } from '../../story/core/guards';
 
 export type ApiDeps = {
@@ -25,8 +26,10 @@ export type ApiDeps = {
   publicUrl: string | undefined;
   allowedHosts: ReadonlySet<string>;
   now: () => number;
-  /** A number in [0, 1); a roll succeeds when it is below the choice's chance. */
+  /** A number in [0, 1); a roll without a run succeeds when it is below the choice's chance. */
   random: () => number;
+  /** A fresh secret seed for a walk: 32 random bytes in hex. */
+  newSeed: () => string;
   /** Rate limits of the write routes and of fortune rolls; undefined: none. */
   limits?: RateLimits;
 };
@@ -44,16 +47,22 @@ const playerHeaders = {
 
 const id = { type: 'string', minLength: 1, maxLength: 128 } as const;
 
+const runIdSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 64,
+  pattern: '^[A-Za-z0-9_-]+$',
+} as const;
+const walkSchema = { type: 'integer', minimum: 0, maximum: 10_000 } as const;
+
 const startBody = {
   type: 'object',
   required: ['runId', 'storyId'],
-  properties: {
-    runId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
-    storyId: id,
-  },
+  properties: { runId: runIdSchema, storyId: id },
 } as const;
 
-// `chance` is what the app believes; it is checked for shape and otherwise ignored.
+// `chance` is what the app believes; it is checked for shape and otherwise ignored. A roll
+// names its run and walk (both or neither); without them it is settled as older apps expect.
 const choiceBody = {
   type: 'object',
   required: ['storyId', 'nodeId', 'choiceId'],
@@ -62,7 +71,16 @@ const choiceBody = {
     nodeId: id,
     choiceId: id,
     chance: { type: 'number', minimum: 0, maximum: 1 },
+    runId: runIdSchema,
+    walk: walkSchema,
   },
+  dependencies: { runId: ['walk'], walk: ['runId'] },
+} as const;
+
+const revealBody = {
+  type: 'object',
+  required: ['runId', 'walk'],
+  properties: { runId: runIdSchema, walk: walkSchema },
 } as const;
 
 /** Run answers are kept this long, far beyond any client retry. */
@@ -199,7 +217,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         { player: shortId(playerId), storyId, status: answer.status },
         'run start answered',
       );
-      return send(reply, answer);
+      if (answer.status !== 200) return send(reply, answer);
+      // Walk 0's seed is made once per run id, so a repeated start gets the same commitment.
+      const seed = await store.walks.open({ playerId, runId, walk: 0 }, deps.newSeed(), at);
+      return reply.code(200).send({ ...answer.body, rollCommit: rollCommit(seed) });
     },
   );
 
@@ -232,12 +253,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post<{
     Headers: { 'x-player-id': string };
-    Body: { storyId: string; nodeId: string; choiceId: string };
+    Body: { storyId: string; nodeId: string; choiceId: string; runId?: string; walk?: number };
   }>(
     '/api/play/choice',
     { schema: { headers: playerHeaders, body: choiceBody }, ...rolls },
     async (request, reply) => {
-      const { storyId, nodeId, choiceId } = request.body;
+      const { storyId, nodeId, choiceId, runId, walk } = request.body;
+      const playerId = request.headers['x-player-id'];
       const found = findFortune(content, storyId, nodeId, choiceId);
       if (found.kind === 'missing') {
         return sendError(reply, 404, `unknown_${found.what}`, `No ${found.what} has this id.`);
@@ -251,12 +273,64 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         );
       }
       // The chance comes from our own graph: the client's copy is never trusted.
-      const outcome = deps.random() < found.fortune.chance ? 'success' : 'fail';
+      const { chance } = found.fortune;
+      if (runId === undefined || walk === undefined) {
+        const outcome = deps.random() < chance ? 'success' : 'fail';
+        request.log.info(
+          { player: shortId(playerId), storyId, nodeId, choiceId, outcome },
+          'fortune rolled',
+        );
+        return { outcome };
+      }
+      const key = { playerId, runId, walk };
+      const record = await store.walks.read(key);
+      if (!record) return sendError(reply, 404, 'unknown_run', 'No run of yours has this walk.');
+      if (record.closed) return walkClosed(reply);
+      // The seed decides, so asking again gives the same outcome: there is nothing to re-roll.
+      const outcome = rollOutcome(record.seed, nodeId, choiceId, chance);
+      const added = await store.walks.addRoll(key, { nodeId, choiceId, chance, outcome });
+      if (added === 'closed') return walkClosed(reply);
+      if (added === 'missing') {
+        return sendError(reply, 404, 'unknown_run', 'No run of yours has this walk.');
+      }
       request.log.info(
-        { player: shortId(request.headers['x-player-id']), storyId, nodeId, choiceId, outcome },
+        { player: shortId(playerId), storyId, nodeId, choiceId, walk, outcome },
         'fortune rolled',
       );
-      return { outcome };
+      return { outcome, runId, walk };
     },
   );
+
+  app.post<{ Headers: { 'x-player-id': string }; Body: { runId: string; walk: number } }>(
+    '/api/play/reveal',
+    { schema: { headers: playerHeaders, body: revealBody }, ...writes },
+    async (request, reply) => {
+      const playerId = request.headers['x-player-id'];
+      const { runId, walk } = request.body;
+      const record = await store.walks.close({ playerId, runId, walk });
+      if (!record) return sendError(reply, 404, 'unknown_run', 'No run of yours has this walk.');
+      const next = await store.walks.open(
+        { playerId, runId, walk: walk + 1 },
+        deps.newSeed(),
+        now(),
+      );
+      request.log.info(
+        { player: shortId(playerId), walk, rolls: record.rolls.length },
+        'walk revealed',
+      );
+      return {
+        ok: true,
+        runId,
+        walk,
+        seed: record.seed,
+        rollCommit: rollCommit(record.seed),
+        rolls: record.rolls,
+        nextRollCommit: rollCommit(next),
+      };
+    },
+  );
+}
+
+function walkClosed(reply: FastifyReply) {
+  return sendError(reply, 409, 'walk_closed', 'This walk was revealed; it takes no more rolls.');
 }

@@ -57,6 +57,8 @@ export type ServerOptions = {
   now?: () => number;
   /** A number in [0, 1) for fortune rolls. */
   random?: () => number;
+  /** Walk seeds (32 bytes, hex); the system's CSPRNG unless a test gives its own. */
+  newSeed?: () => string;
   /** A storage backend instead of SQLite in dataDir. */
   store?: PlayerStore;
   rules?: ApRules;
@@ -191,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     now,
     random: options.random ?? cryptoRandom,
+    newSeed: options.newSeed ?? (() => randomBytes(32).toString('hex')),
     limits,
   });
   await registerWeb(app, { webDir, mounts });

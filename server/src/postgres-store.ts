@@ -12,6 +12,10 @@ import {
   type Outcome,
   type PlayerStore,
   type StoredAnswer,
+  type WalkKey,
+  type WalkRecord,
+  type WalkRoll,
+  type WalkStore,
 } from './storage';
 
 export type PostgresOptions = {
@@ -220,8 +224,15 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
         reads.push({ id: playerId, resolve, reject });
       }),
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
+    walks: postgresWalks(pool),
     forgetRunsBefore: async (ms) => {
       await pool.query('DELETE FROM runs WHERE created_at_ms < $1', [ms]);
+      await pool.query(
+        `DELETE FROM roll_results r USING roll_walks w WHERE w.created_at_ms < $1
+           AND r.player_id = w.player_id AND r.run_id = w.run_id AND r.walk = w.walk`,
+        [ms],
+      );
+      await pool.query('DELETE FROM roll_walks WHERE created_at_ms < $1', [ms]);
       await pool.query('DELETE FROM claims WHERE day < $1', [utcDay(ms)]);
     },
     ping: async () => {
@@ -231,5 +242,93 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
       await batcher.close();
       await pool.end();
     },
+  };
+}
+
+type RollRow = { node_id: string; choice_id: string; chance: number; outcome: string };
+
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+function postgresWalks(pool: pg.Pool): WalkStore {
+  const args = (k: WalkKey) => [k.playerId, k.runId, k.walk];
+  const WHERE = 'player_id = $1 AND run_id = $2 AND walk = $3';
+  const record = async (
+    db: pg.Pool | pg.PoolClient,
+    k: WalkKey,
+  ): Promise<WalkRecord | undefined> => {
+    const walk = await db.query<{ seed: string; closed: boolean }>(
+      `SELECT seed, closed FROM roll_walks WHERE ${WHERE}`,
+      args(k),
+    );
+    const row = walk.rows[0];
+    if (!row) return undefined;
+    const rolls = await db.query<RollRow>(
+      `SELECT node_id, choice_id, chance, outcome FROM roll_results WHERE ${WHERE} ORDER BY seq`,
+      args(k),
+    );
+    return {
+      seed: row.seed,
+      closed: row.closed,
+      rolls: rolls.rows.map((r): WalkRoll => ({
+        nodeId: r.node_id,
+        choiceId: r.choice_id,
+        chance: r.chance,
+        outcome: r.outcome === 'success' ? 'success' : 'fail',
+      })),
+    };
+  };
+  return {
+    async open(k, seed, atMs) {
+      await pool.query(
+        `INSERT INTO roll_walks (player_id, run_id, walk, seed, created_at_ms)
+         VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
+        [...args(k), seed, atMs],
+      );
+      const { rows } = await pool.query<{ seed: string }>(
+        `SELECT seed FROM roll_walks WHERE ${WHERE}`,
+        args(k),
+      );
+      return rows[0]!.seed;
+    },
+    read: (k) => record(pool, k),
+    // The walk's row lock orders a roll against a close on any instance.
+    addRoll: (k, roll) =>
+      inTransaction(pool, async (client) => {
+        const walk = await client.query<{ closed: boolean }>(
+          `SELECT closed FROM roll_walks WHERE ${WHERE} FOR UPDATE`,
+          args(k),
+        );
+        const row = walk.rows[0];
+        if (!row) return 'missing';
+        if (row.closed) return 'closed';
+        const { rowCount } = await client.query(
+          `INSERT INTO roll_results (player_id, run_id, walk, seq, node_id, choice_id, chance, outcome)
+           SELECT $1, $2, $3, count(*), $4, $5, $6, $7 FROM roll_results WHERE ${WHERE}
+           ON CONFLICT DO NOTHING`,
+          [...args(k), roll.nodeId, roll.choiceId, roll.chance, roll.outcome],
+        );
+        return rowCount ? 'added' : 'kept';
+      }),
+    close: (k) =>
+      inTransaction(pool, async (client) => {
+        await client.query(`UPDATE roll_walks SET closed = true WHERE ${WHERE}`, args(k));
+        return record(client, k);
+      }),
   };
 }

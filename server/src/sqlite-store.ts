@@ -13,6 +13,10 @@ import {
   type Change,
   type PlayerStore,
   type StoredAnswer,
+  type WalkKey,
+  type WalkRecord,
+  type WalkRoll,
+  type WalkStore,
 } from './storage';
 
 type PlayerRow = { ap: number; regen_from_ms: number; last_claim_day: string | null };
@@ -129,6 +133,12 @@ export function openSqliteStore(dataDir: string): PlayerStore {
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
   const deleteClaims = db.prepare('DELETE FROM claims WHERE day < ?');
   const selectOne = db.prepare('SELECT 1');
+  const walks = sqliteWalks(db);
+  const deleteWalks = db.prepare('DELETE FROM roll_walks WHERE created_at_ms < ?');
+  const deleteOrphanRolls = db.prepare(
+    `DELETE FROM roll_results WHERE NOT EXISTS (SELECT 1 FROM roll_walks w WHERE
+       w.player_id = roll_results.player_id AND w.run_id = roll_results.run_id AND w.walk = roll_results.walk)`,
+  );
 
   const readPlayer = (playerId: string): PlayerRecord | undefined => {
     const row = selectPlayer.get(playerId);
@@ -178,11 +188,14 @@ export function openSqliteStore(dataDir: string): PlayerStore {
 
   return {
     read: async (playerId) => readPlayer(playerId),
+    walks,
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
     forgetRunsBefore: async (ms) => {
       db.transaction(() => {
         deleteRuns.run(ms);
         deleteClaims.run(utcDay(ms));
+        deleteWalks.run(ms);
+        deleteOrphanRolls.run();
       }).immediate();
     },
     ping: async () => {
@@ -193,5 +206,70 @@ export function openSqliteStore(dataDir: string): PlayerStore {
       await stopCheckpointer();
       db.close();
     },
+  };
+}
+
+type WalkRow = { seed: string; closed: number };
+type RollRow = { node_id: string; choice_id: string; chance: number; outcome: string };
+
+function sqliteWalks(db: Database.Database): WalkStore {
+  const insertWalk = db.prepare(
+    `INSERT INTO roll_walks (player_id, run_id, walk, seed, created_at_ms) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (player_id, run_id, walk) DO NOTHING`,
+  );
+  const selectWalk = db.prepare<[string, string, number], WalkRow>(
+    'SELECT seed, closed FROM roll_walks WHERE player_id = ? AND run_id = ? AND walk = ?',
+  );
+  const selectRolls = db.prepare<[string, string, number], RollRow>(
+    `SELECT node_id, choice_id, chance, outcome FROM roll_results
+     WHERE player_id = ? AND run_id = ? AND walk = ? ORDER BY seq`,
+  );
+  const insertRoll = db.prepare(
+    `INSERT INTO roll_results (player_id, run_id, walk, seq, node_id, choice_id, chance, outcome)
+     SELECT ?, ?, ?, (SELECT count(*) FROM roll_results WHERE player_id = ? AND run_id = ? AND walk = ?), ?, ?, ?, ?
+     ON CONFLICT DO NOTHING`,
+  );
+  const closeWalk = db.prepare(
+    'UPDATE roll_walks SET closed = 1 WHERE player_id = ? AND run_id = ? AND walk = ?',
+  );
+  const args = (k: WalkKey) => [k.playerId, k.runId, k.walk] as const;
+  const record = (k: WalkKey): WalkRecord | undefined => {
+    const row = selectWalk.get(...args(k));
+    if (!row) return undefined;
+    const rolls = selectRolls.all(...args(k)).map((r): WalkRoll => ({
+      nodeId: r.node_id,
+      choiceId: r.choice_id,
+      chance: r.chance,
+      outcome: r.outcome === 'success' ? 'success' : 'fail',
+    }));
+    return { seed: row.seed, closed: row.closed === 1, rolls };
+  };
+  const open = db.transaction((k: WalkKey, seed: string, atMs: number) => {
+    insertWalk.run(...args(k), seed, atMs);
+    return selectWalk.get(...args(k))!.seed;
+  });
+  const addRoll = db.transaction((k: WalkKey, roll: WalkRoll) => {
+    const row = selectWalk.get(...args(k));
+    if (!row) return 'missing' as const;
+    if (row.closed === 1) return 'closed' as const;
+    const { changes } = insertRoll.run(
+      ...args(k),
+      ...args(k),
+      roll.nodeId,
+      roll.choiceId,
+      roll.chance,
+      roll.outcome,
+    );
+    return changes > 0 ? ('added' as const) : ('kept' as const);
+  });
+  const close = db.transaction((k: WalkKey) => {
+    closeWalk.run(...args(k));
+    return record(k);
+  });
+  return {
+    open: async (k, seed, atMs) => open.immediate(k, seed, atMs),
+    read: async (k) => record(k),
+    addRoll: async (k, roll) => addRoll.immediate(k, roll),
+    close: async (k) => close.immediate(k),
   };
 }

@@ -18,6 +18,33 @@ export type Decide = (current: PlayerRecord | undefined) => {
 
 export type RunKey = { runId: string; atMs: number };
 
+export type WalkRoll = {
+  nodeId: string;
+  choiceId: string;
+  chance: number;
+  outcome: 'success' | 'fail';
+};
+
+/** One walk of a run: its secret seed, whether it was revealed, and its rolls in order. */
+export type WalkRecord = { seed: string; closed: boolean; rolls: WalkRoll[] };
+
+/** A walk is named by its player, its run id and its number (0 for the first). */
+export type WalkKey = { playerId: string; runId: string; walk: number };
+
+/** Where fair-roll walks live, beside the balances. */
+export interface WalkStore {
+  /** Opens a walk with this seed; a walk already open keeps the seed it has. Gives the seed stored. */
+  open(key: WalkKey, seed: string, atMs: number): Promise<string>;
+  read(key: WalkKey): Promise<WalkRecord | undefined>;
+  /**
+   * Adds a roll to an open walk; a roll of the same node and choice already there is kept
+   * as it is. Closing a walk and rolling in it never interleave.
+   */
+  addRoll(key: WalkKey, roll: WalkRoll): Promise<'added' | 'kept' | 'closed' | 'missing'>;
+  /** Closes the walk (again, if it already was) and gives its record. */
+  close(key: WalkKey): Promise<WalkRecord | undefined>;
+}
+
 /** Where balances live: SQLite in one file, or PostgreSQL shared by several instances. */
 export interface PlayerStore {
   /** The stored record, read without taking any write lock. */
@@ -29,7 +56,9 @@ export interface PlayerStore {
    * otherwise the new answer is stored under it in the same transaction.
    */
   change(playerId: string, decide: Decide, run?: RunKey): Promise<StoredAnswer>;
-  /** Drops remembered run answers, and claims of whole days, older than the given time. */
+  /** The fair-roll walks of runs. */
+  readonly walks: WalkStore;
+  /** Drops remembered run answers, their walks, and claims of whole days, older than the given time. */
   forgetRunsBefore(ms: number): Promise<void>;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;

@@ -110,6 +110,7 @@ describe('run start', () => {
       ap: 35,
       maxAp: 50,
       nextRegenInSec: 360,
+      rollCommit: first.body.rollCommit,
     });
     clock.advance(30 * S);
     const again = await p.start(STORY, 'same-run');

@@ -58,7 +58,12 @@ const contentTypes = fc.constantFrom(
   'application/jsonx',
 );
 
-const writeRoutes = ['/api/play/start', '/api/ap/claim-daily', '/api/play/choice'];
+const writeRoutes = [
+  '/api/play/start',
+  '/api/ap/claim-daily',
+  '/api/play/choice',
+  '/api/play/reveal',
+];
 
 /** A write with something wrong in the player id, the content type or the body. */
 const badWrite = fc
@@ -80,7 +85,10 @@ const badWrite = fc
 
 /** A valid player id and JSON type, with a body that is not acceptable. */
 const badBody = fc
-  .record({ path: fc.constantFrom('/api/play/start', '/api/play/choice'), body: jsonish })
+  .record({
+    path: fc.constantFrom('/api/play/start', '/api/play/choice', '/api/play/reveal'),
+    body: jsonish,
+  })
   .map(({ path, body }): Hostile => ({
     method: 'POST',
     path,

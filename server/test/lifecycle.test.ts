@@ -34,6 +34,12 @@ describe('health and readiness', () => {
     const down: PlayerStore = {
       read: async () => undefined,
       change: () => Promise.reject(new Error('down')),
+      walks: {
+        open: () => Promise.reject(new Error('down')),
+        read: () => Promise.reject(new Error('down')),
+        addRoll: () => Promise.reject(new Error('down')),
+        close: () => Promise.reject(new Error('down')),
+      },
       forgetRunsBefore: async () => {},
       ping: () => Promise.reject(new Error('connection refused')),
       close: async () => {},

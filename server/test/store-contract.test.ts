@@ -177,13 +177,61 @@ for (const backend of [sqlite, postgres]) {
         await assert.rejects(store.change(PLAYER, start()));
       });
 
+      test('a walk keeps its first seed, its rolls in order, and takes none once closed', async () => {
+        const db = await backend.fresh();
+        const store = await db.open();
+        const key = { playerId: PLAYER, runId: 'r1', walk: 0 };
+        const roll = (choiceId: string, outcome: 'success' | 'fail') => ({
+          nodeId: 'bell',
+          choiceId,
+          chance: 0.5,
+          outcome,
+        });
+        assert.equal(await store.walks.read(key), undefined);
+        assert.equal(await store.walks.addRoll(key, roll('pull', 'fail')), 'missing');
+        const seeds = await Promise.all(
+          ['a1', 'b2', 'c3'].map((seed) => store.walks.open(key, seed, T)),
+        );
+        assert.equal(new Set(seeds).size, 1);
+        const adds = await Promise.all([
+          store.walks.addRoll(key, roll('pull', 'fail')),
+          store.walks.addRoll(key, roll('pull', 'success')),
+        ]);
+        assert.deepEqual(adds.sort(), ['added', 'kept']);
+        assert.equal(await store.walks.addRoll(key, roll('wait', 'success')), 'added');
+        const closed = await store.walks.close(key);
+        assert.equal(closed?.closed, true);
+        assert.equal(closed?.seed, seeds[0]);
+        assert.deepEqual(
+          closed?.rolls.map((r) => r.choiceId),
+          ['pull', 'wait'],
+        );
+        assert.equal(await store.walks.addRoll(key, roll('ring', 'fail')), 'closed');
+        assert.deepEqual(await store.walks.close(key), closed);
+        // Another player's run with the same id is not this walk.
+        assert.equal(await store.walks.read({ ...key, playerId: OTHER_PLAYER }), undefined);
+        await store.close();
+      });
+
       test('old run answers and claims are forgotten', async () => {
         const db = await backend.fresh();
         const store = await db.open();
         await store.change(PLAYER, start(), { runId: 'old', atMs: T - 10 });
         await store.change(PLAYER, start(), { runId: 'new', atMs: T });
         await store.change(PLAYER, claim(T - 86_400_000));
+        const oldWalk = { playerId: PLAYER, runId: 'old', walk: 0 };
+        await store.walks.open(oldWalk, 'aa', T - 10);
+        await store.walks.addRoll(oldWalk, {
+          nodeId: 'n',
+          choiceId: 'c',
+          chance: 1,
+          outcome: 'success',
+        });
+        await store.walks.open({ ...oldWalk, runId: 'new' }, 'bb', T);
         await store.forgetRunsBefore(T - 5);
+        assert.equal(await store.walks.read(oldWalk), undefined);
+        assert.equal((await store.walks.read({ ...oldWalk, runId: 'new' }))?.seed, 'bb');
+        assert.deepEqual(await db.sql('SELECT node_id FROM roll_results'), []);
         const runs = await db.sql('SELECT run_id FROM runs');
         assert.deepEqual(
           runs.map((r) => r.run_id),
@@ -204,12 +252,13 @@ for (const backend of [sqlite, postgres]) {
           [
             [1, '001-players-and-runs.sql'],
             [2, '002-claims.sql'],
+            [3, '003-roll-walks.sql'],
           ],
         );
         await db.sql(
           "INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (99, '099-future.sql', 0)",
         );
-        await assert.rejects(db.open(), /schema version 99, newer than this server knows \(2\)/);
+        await assert.rejects(db.open(), /schema version 99, newer than this server knows \(3\)/);
       });
     },
   );
