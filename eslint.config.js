@@ -22,6 +22,25 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*'] },
   {
+    // Before the folder rules below, which replace it where they apply.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['components/icon.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                'Draw glyphs with Icon from components/icon: add the name to assets/icons/glyphs.json.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['story/core/**', 'server/src/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_APP_RUNTIME] }] },
   },

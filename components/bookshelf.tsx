@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Icon } from './icon';
 import { Plate } from './plate';
 import { PressableCard } from './pressable-card';
 import { ShowStatusTag } from './status-tag';
@@ -79,7 +79,7 @@ export const BookshelfRow = memo(function BookshelfRow({
 export function BookshelfEmpty() {
   return (
     <View style={styles.emptyBox}>
-      <Ionicons name="film-outline" size={28} color={colors.roseDim} />
+      <Icon name="film-outline" size={28} color={colors.roseDim} />
       <Text testID="bookshelf-empty" style={styles.empty}>
         Nothing here yet.
       </Text>

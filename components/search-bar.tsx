@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import {
   Platform,
@@ -10,6 +9,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { Icon } from './icon';
 import { colors, radii, spacing, type } from '../theme';
 
 type Props = { value: string; onChangeText: (text: string) => void };
@@ -27,7 +27,7 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Props)
   return (
     // On the web the landmark is the bar; an input may not take the search role itself.
     <View {...SEARCH_LANDMARK} style={[styles.bar, focused && styles.focused]}>
-      <Ionicons name="search" size={18} color={colors.muted} />
+      <Icon name="search" size={18} color={colors.muted} />
       <TextInput
         testID="home-search-input"
         value={value}
@@ -52,7 +52,7 @@ export const SearchBar = memo(function SearchBar({ value, onChangeText }: Props)
           hitSlop={CLEAR_SLOP}
           onPress={() => onChangeText('')}
         >
-          <Ionicons name="close-circle" size={18} color={colors.muted} />
+          <Icon name="close-circle" size={18} color={colors.muted} />
         </Pressable>
       )}
     </View>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from './icon';
 import { colors, hitSlop, pressFeedback, radii, spacing, type, weights } from '../theme';
 
 type Props = { onPress: () => void; testID: string; style?: StyleProp<ViewStyle> };
@@ -20,7 +20,7 @@ export function SoundButton({ onPress, testID, style }: Props) {
         { transform: [{ scale: pressed ? pressFeedback.scale : 1 }] },
       ]}
     >
-      <Ionicons name="volume-mute" size={18} color={colors.text.primary} />
+      <Icon name="volume-mute" size={18} color={colors.text.primary} />
       <Text style={styles.label}>Tap for sound</Text>
     </Pressable>
   );

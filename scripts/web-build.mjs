@@ -1,8 +1,11 @@
-// Builds the web export into dist/ when it is missing or older than the app's sources.
+// Builds the web export into dist/ when it is missing or older than the app's sources, then
+// compresses it once (brotli at its best quality and gzip) so the server sends the
+// precompressed files and never compresses the bundle per request.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(ROOT, 'dist');
@@ -17,8 +20,29 @@ const SOURCES = [
   'theme',
   'platform',
   'assets',
+  'public',
 ];
-const SOURCE_FILES = ['app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
+const SOURCE_FILES = [
+  'index.js',
+  'index.web.js',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'tsconfig.json',
+];
+
+/** What is worth compressing; images, video and woff2 are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.ttf',
+  '.svg',
+  '.ico',
+  '.webmanifest',
+]);
+const MIN_BYTES = 1024;
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -43,8 +67,60 @@ export function webBuildIsStale() {
   return sources > built;
 }
 
-export function ensureWebBuild({ quiet = false } = {}) {
-  if (!webBuildIsStale()) {
+function* filesUnder(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/**
+ * Writes `name.br` and `name.gz` beside every compressible file of a build over 1 KB. Returns
+ * the bytes before and after brotli, for the build's log line.
+ */
+export function compressWebBuild(dir) {
+  let raw = 0;
+  let brotli = 0;
+  for (const path of [...filesUnder(dir)]) {
+    const ext = extname(path);
+    if (!COMPRESSIBLE.has(ext)) continue;
+    const data = readFileSync(path);
+    if (data.length < MIN_BYTES) continue;
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]:
+          ext === '.ttf' ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    writeFileSync(`${path}.br`, br);
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: constants.Z_BEST_COMPRESSION }));
+    raw += data.length;
+    brotli += br.length;
+  }
+  return { raw, brotli };
+}
+
+/** Cuts the icon font again when its glyph list has changed since the font was made. */
+function ensureIconFont() {
+  const list = join(ROOT, 'assets/icons/glyphs.json');
+  if (newestMtime(list) <= newestMtime(join(ROOT, 'assets/icons/icons.ttf'))) return;
+  const res = spawnSync(process.execPath, [join(ROOT, 'scripts/make-icon-font.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (res.status !== 0) {
+    console.error('The icon font could not be made.');
+    process.exit(res.status ?? 1);
+  }
+}
+
+export function ensureWebBuild({ quiet = false, force = false } = {}) {
+  ensureIconFont();
+  if (!force && !webBuildIsStale()) {
+    if (!existsSync(join(WEB_DIR, 'index.html.br'))) compressWebBuild(WEB_DIR);
     if (!quiet) console.log('Web build is up to date (dist/).');
     return;
   }
@@ -58,6 +134,11 @@ export function ensureWebBuild({ quiet = false } = {}) {
     console.error('The web build failed.');
     process.exit(res.status ?? 1);
   }
+  const { raw, brotli } = compressWebBuild(WEB_DIR);
+  const kb = (n) => `${Math.round(n / 1024)} KB`;
+  console.log(`Compressed the web build: ${kb(raw)} -> ${kb(brotli)} with brotli.`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureWebBuild({ force: process.argv.includes('--force') });
+}

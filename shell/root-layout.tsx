@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { ErrorBoundary } from './error-boundary';
 import { openGate, startHydrations } from './startup';
@@ -37,7 +37,9 @@ export function RootLayout() {
       clearTimer: (timer) => clearTimeout(timer),
       onFallback: setDisplayFallback,
       onOpen: () => {
-        setReady(true);
+        // The first full render is the heaviest work of start-up: as a transition React
+        // renders it in slices, so the page stays responsive while the tabs are built.
+        startTransition(() => setReady(true));
         fireAndForget(() => SplashScreen.hideAsync());
       },
     });

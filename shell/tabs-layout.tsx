@@ -1,11 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
+import { type Glyph, Icon } from '../components/icon';
 import { colors, weights } from '../theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph }[] = [
   { name: 'index', title: 'Home', testID: 'home-tab', glyph: 'home' },
@@ -42,9 +39,7 @@ export function TabsLayout() {
           options={{
             title: tab.title,
             tabBarButtonTestID: tab.testID,
-            tabBarIcon: ({ color, size }) => (
-              <Ionicons name={tab.glyph} size={size} color={color} />
-            ),
+            tabBarIcon: ({ color, size }) => <Icon name={tab.glyph} size={size} color={color} />,
           }}
         />
       ))}

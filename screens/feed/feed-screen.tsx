@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useIsFocused } from 'expo-router';
 import {
@@ -14,6 +13,7 @@ import {
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/icon';
 import { feedItems, feedKey, type FeedItem } from './feed-list';
 import { ReelPager } from '../../components/reel-pager';
 import { ReelPoster } from '../../components/reel-poster';
@@ -283,7 +283,7 @@ const FeedOverlay = memo(function FeedOverlay({ item }: { item: FeedItem }) {
 function FeedEmpty() {
   return (
     <View style={styles.empty}>
-      <Ionicons name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
+      <Icon name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
       <Text style={[styles.emptyTitle, { fontFamily: fonts.display }]}>Reels incoming</Text>
       <Text style={styles.emptyBody}>New parts land here as they finish rendering.</Text>
     </View>

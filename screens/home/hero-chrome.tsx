@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ComponentType } from 'react';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HeroEvent } from './hero-core';
 import { HIDDEN_FROM_READERS, selectedState } from '../../components/a11y';
+import { Icon } from '../../components/icon';
 import { heroPicture } from './use-hero';
 import type { Show } from '../../data/catalog';
 import {
@@ -144,7 +144,7 @@ export const HeroActions = memo(function HeroActions({ show, onPlay, onDetails }
         onPress={onPlay}
         style={({ pressed }) => [styles.button, styles.play, pressed && styles.pressed]}
       >
-        <Ionicons name="play" size={14} color={colors.velvet} />
+        <Icon name="play" size={14} color={colors.velvet} />
         <Text style={[styles.buttonText, styles.playText]}>Play</Text>
       </Pressable>
       <Pressable
@@ -155,7 +155,7 @@ export const HeroActions = memo(function HeroActions({ show, onPlay, onDetails }
         onPress={onDetails}
         style={({ pressed }) => [styles.button, styles.details, pressed && styles.pressed]}
       >
-        <Ionicons name="information-circle-outline" size={16} color={colors.paper} />
+        <Icon name="information-circle-outline" size={16} color={colors.paper} />
         <Text style={[styles.buttonText, styles.detailsText]}>Details</Text>
       </Pressable>
       <View style={styles.caption}>

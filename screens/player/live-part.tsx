@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { livePlayers } from './live-players';
 import { PartOverlay } from './part-overlay';
 import { playedFraction, progressStep, resumePosition } from './player-core';
@@ -248,7 +248,7 @@ function NoVideo({ show, seq }: { show: Show; seq: number }) {
     <View testID={`player-part-${seq}`} style={styles.page}>
       <LinearGradient colors={[show.tint, show.tintDark]} style={StyleSheet.absoluteFill} />
       <View style={styles.centre}>
-        <Ionicons name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
+        <Icon name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
         <Text style={[styles.title, { fontFamily: fonts.display }]}>Reel incoming</Text>
         <Text style={styles.body}>
           This show’s parts are still rendering. Hold any cover on the shelf for details.

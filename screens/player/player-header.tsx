@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Glyph, Icon } from '../../components/icon';
 import { HEADER_BUTTON } from './part-overlay';
 import { shareMessage, showShareMessage } from '../../platform/share';
 import { colors, hitSlop, pressFeedback, radii, spacing, type, weights } from '../../theme';
@@ -50,7 +50,7 @@ export function PlayerHeader({ title, topInset }: Props) {
           accessibilityLiveRegion="polite"
           style={[styles.note, { top: topInset + spacing.xs + HEADER_BUTTON + spacing.md }]}
         >
-          <Ionicons name="copy-outline" size={16} color={colors.rose} />
+          <Icon name="copy-outline" size={16} color={colors.rose} />
           <Text testID="player-copied" style={styles.noteText}>
             Copied to the clipboard
           </Text>
@@ -63,7 +63,7 @@ export function PlayerHeader({ title, topInset }: Props) {
 type RoundButtonProps = {
   testID: string;
   label: string;
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: Glyph;
   onPress: () => void;
 };
 
@@ -80,7 +80,7 @@ function RoundButton({ testID, label, glyph, onPress }: RoundButtonProps) {
         { transform: [{ scale: pressed ? pressFeedback.scale : 1 }] },
       ]}
     >
-      <Ionicons name={glyph} size={22} color={colors.text.primary} />
+      <Icon name={glyph} size={22} color={colors.text.primary} />
     </Pressable>
   );
 }

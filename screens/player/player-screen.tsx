@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/icon';
 import { livePlayers } from './live-players';
 import { LivePart, type ResumeReader } from './live-part';
 import { PartOverlay } from './part-overlay';
@@ -164,7 +164,7 @@ function PosterPart({ show, part, topInset }: { show: Show; part: Part; topInset
 function NoParts() {
   return (
     <View testID="player-no-parts" style={styles.missing}>
-      <Ionicons name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
+      <Icon name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
       <Text style={[styles.noPartsTitle, { fontFamily: fonts.display }]}>No parts yet</Text>
       <Text style={styles.noPartsBody}>The first one joins the shelf later this season.</Text>
     </View>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { historyRows, myListShows, type HistoryRow } from './profile-lists';
+import { Icon } from '../../components/icon';
 import { Plate } from '../../components/plate';
 import { useBookmarks } from '../../data/bookmarks';
 import { useCatalog, type Show } from '../../data/catalog';
@@ -66,7 +66,7 @@ export function ProfileScreen() {
     >
       <View style={styles.identity}>
         <View style={styles.avatar}>
-          <Ionicons name="person" size={40} color={colors.text.secondary} />
+          <Icon name="person" size={40} color={colors.text.secondary} />
         </View>
         <Text accessibilityRole="header" style={styles.guest}>
           Guest
@@ -78,7 +78,7 @@ export function ProfileScreen() {
         <SectionHeading>My List</SectionHeading>
         {saved.length === 0 ? (
           <View testID="profile-mylist" style={styles.emptyList}>
-            <Ionicons name="bookmark-outline" size={18} color={colors.muted} />
+            <Icon name="bookmark-outline" size={18} color={colors.muted} />
             <Text testID="profile-mylist-empty" style={styles.emptyText}>
               Nothing saved yet. Hold any cover on the shelf, then tap the bookmark.
             </Text>
@@ -119,9 +119,9 @@ export function ProfileScreen() {
           onPress={() => setAboutOpen((open) => !open)}
           style={(state) => [styles.settingRow, rowLook(state)]}
         >
-          <Ionicons name="information-circle-outline" size={GLYPH} color={colors.text.secondary} />
+          <Icon name="information-circle-outline" size={GLYPH} color={colors.text.secondary} />
           <Text style={styles.settingLabel}>About</Text>
-          <Ionicons
+          <Icon
             name={aboutOpen ? 'chevron-up' : 'chevron-down'}
             size={16}
             color={colors.text.muted}
@@ -145,9 +145,9 @@ export function ProfileScreen() {
           {...linkProps(PRIVACY_URL)}
           style={(state) => [styles.settingRow, rowLook(state)]}
         >
-          <Ionicons name="shield-checkmark-outline" size={GLYPH} color={colors.text.secondary} />
+          <Icon name="shield-checkmark-outline" size={GLYPH} color={colors.text.secondary} />
           <Text style={styles.settingLabel}>Privacy Policy</Text>
-          <Ionicons name="chevron-forward" size={16} color={colors.text.muted} />
+          <Icon name="chevron-forward" size={16} color={colors.text.muted} />
         </Pressable>
       </View>
     </ScrollView>
@@ -209,7 +209,7 @@ const HistoryItem = memo(function HistoryItem({ row }: { row: HistoryRow }) {
           <View style={[styles.fill, { width: `${Math.min(100, row.percent)}%` }]} />
         </View>
       </View>
-      <Ionicons name="chevron-forward" size={16} color={colors.text.muted} />
+      <Icon name="chevron-forward" size={16} color={colors.text.muted} />
     </Pressable>
   );
 });

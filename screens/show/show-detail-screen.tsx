@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { firstPartSeq, playerHref } from './player-link';
 import { Eyebrow } from '../../components/eyebrow';
 import { isPlayable } from '../../components/playable';
+import { Icon } from '../../components/icon';
 import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { toggleBookmark, useBookmarks } from '../../data/bookmarks';
@@ -124,7 +124,7 @@ function ShowFound({ show }: { show: Show }) {
           style={[styles.note, { bottom: insets.bottom + spacing.lg }]}
           accessibilityLiveRegion="polite"
         >
-          <Ionicons name="copy-outline" size={16} color={colors.rose} />
+          <Icon name="copy-outline" size={16} color={colors.rose} />
           <Text testID="show-detail-copied" style={styles.noteText}>
             Copied to the clipboard
           </Text>
@@ -165,7 +165,7 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             focusLook(state),
           ]}
         >
-          <Ionicons name="chevron-back" size={28} color={colors.paper} />
+          <Icon name="chevron-back" size={28} color={colors.paper} />
         </Pressable>
         <Plate
           source={show.poster}
@@ -202,7 +202,7 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             onPress={() => router.push(playerHref(show.id, start))}
             style={(state) => [styles.play, pressedLook(state), focusLook(state)]}
           >
-            <Ionicons name="play" size={18} color={colors.paper} />
+            <Icon name="play" size={18} color={colors.paper} />
             <Text style={styles.playText}>Play from part 1</Text>
           </Pressable>
           <Pressable
@@ -213,7 +213,7 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             onPress={() => toggleBookmark(show.id)}
             style={(state) => [styles.round, pressedLook(state), focusLook(state)]}
           >
-            <Ionicons
+            <Icon
               name={saved ? 'bookmark' : 'bookmark-outline'}
               size={22}
               color={saved ? colors.rose : colors.paper}
@@ -227,7 +227,7 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
             onPress={onShare}
             style={(state) => [styles.round, pressedLook(state), focusLook(state)]}
           >
-            <Ionicons name="share-social-outline" size={20} color={colors.paper} />
+            <Icon name="share-social-outline" size={20} color={colors.paper} />
           </Pressable>
         </View>
 
@@ -253,7 +253,7 @@ const PartRow = memo(function PartRow({ showId, part }: { showId: string; part: 
       style={(state) => [styles.row, state.pressed && styles.rowPressed, focusLook(state)]}
     >
       <View style={styles.thumb}>
-        <Ionicons name="play" size={16} color={colors.paper2} />
+        <Icon name="play" size={16} color={colors.paper2} />
       </View>
       {/* One text block, so the two lines read as separate words ("Part 1 10s", not "Part 110s"). */}
       <Text style={styles.rowTitle}>
@@ -261,7 +261,7 @@ const PartRow = memo(function PartRow({ showId, part }: { showId: string; part: 
         {'\n'}
         <Text style={styles.rowLength}>{PART_LENGTH_TEXT}</Text>
       </Text>
-      <Ionicons name="chevron-forward" size={16} color={colors.muted} />
+      <Icon name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>
   );
 });

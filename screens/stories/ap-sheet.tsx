@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import {
   AccessibilityInfo,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { useAp } from '../../story/ap';
 import { colors, fonts, ls, radii, spacing, tracking, type, weights } from '../../theme';
 import { formatHMS, sheetFullInSec, spokenDuration } from './shelf-texts';
@@ -45,7 +45,7 @@ export function ApSheet({ visible, onClose }: Props) {
       <View style={styles.backdrop}>
         <View testID="ap-sheet" accessibilityViewIsModal style={styles.card}>
           <View style={styles.glyph}>
-            <Ionicons name="flash" size={22} color={colors.rose} aria-hidden />
+            <Icon name="flash" size={22} color={colors.rose} aria-hidden />
           </View>
           <Text ref={title} accessibilityRole="header" style={styles.title}>
             Out of AP

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { loadStoryProgress, useStoryEndings } from '../../story/progress';
@@ -158,7 +158,7 @@ const StoryCard = memo(function StoryCard({
         {kind === 'openable' && <StoryCardMeta story={story} found={found} position={position} />}
         {kind === 'unaffordable' && (
           <View style={styles.row}>
-            <Ionicons name="time-outline" size={14} color={colors.text.primary} aria-hidden />
+            <Icon name="time-outline" size={14} color={colors.text.primary} aria-hidden />
             <Text testID={`stories-fullin-${story.id}`} style={styles.fullIn}>
               {waitText}
             </Text>
@@ -207,7 +207,7 @@ export function StoryContinueBanner({
   if (!position) return null;
   return (
     <View style={[styles.row, styles.continueRow]}>
-      <Ionicons name="play" size={11} color={colors.violet} aria-hidden />
+      <Icon name="play" size={11} color={colors.violet} aria-hidden />
       <Text testID={`stories-continue-${story.id}`} style={styles.continue}>
         {continueText(position)}
       </Text>

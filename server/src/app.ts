@@ -13,7 +13,7 @@ import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
 import { BACKEND_HEADERS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
 import type { PlayerStore } from './storage';
-import { registerWeb } from './web';
+import { compressAnswers, registerWeb } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
@@ -180,21 +180,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
   }
 
-  registerApi(app, {
-    content,
-    store,
-    rules: options.rules ?? AP_RULES,
-    mounts,
-    publicUrl,
-    allowedHosts: new Set(
-      (options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS).map((h) =>
-        h.toLowerCase().replace(/^\[(.*)\]$/, '$1'),
+  // A scope of its own, so that only API answers are compressed on the fly.
+  await app.register(async (api) => {
+    await compressAnswers(api);
+    registerApi(api, {
+      content,
+      store,
+      rules: options.rules ?? AP_RULES,
+      mounts,
+      publicUrl,
+      allowedHosts: new Set(
+        (options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS).map((h) =>
+          h.toLowerCase().replace(/^\[(.*)\]$/, '$1'),
+        ),
       ),
-    ),
-    now,
-    random: options.random ?? cryptoRandom,
-    newSeed: options.newSeed ?? (() => randomBytes(32).toString('hex')),
-    limits,
+      now,
+      random: options.random ?? cryptoRandom,
+      newSeed: options.newSeed ?? (() => randomBytes(32).toString('hex')),
+      limits,
+    });
   });
   await registerWeb(app, { webDir, mounts });
   return app;

@@ -1,7 +1,9 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
+import zlib from 'node:zlib';
 
 import { sendError } from './errors';
 import type { MediaMount } from './media';
@@ -38,8 +40,50 @@ color:#f4eef8;font:16px/1.5 system-ui,sans-serif}main{max-width:32rem;padding:2r
 h1{color:#ff4d8d;font-weight:600}code{background:#1c1528;padding:.1em .4em;border-radius:4px}</style>
 </head><body><main><h1>The web app is not built yet</h1>
 <p>The API is running at <code>/api</code> and media at <code>/media</code>.
-Build the web app with <code>npx expo export --platform web --output-dir dist</code>
+Build the web app with <code>npm run build:web</code>
 and restart the server.</p></main></body></html>`;
+
+// The kinds of file that scripts/web-build.mjs compresses ahead of time: their answers differ
+// by Accept-Encoding, and caches must know it.
+const PRECOMPRESSED = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.ttf',
+  '.svg',
+  '.ico',
+  '.webmanifest',
+]);
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Cache rules for the web build: the bundle and assets carry a content hash in their names
+ * and never change; everything else (index.html above all) is revalidated on every load, so
+ * a new build is seen at once.
+ */
+function webHeaders(webDir: string) {
+  return (res: { setHeader: (name: string, value: string) => unknown }, path: string) => {
+    const file = relative(webDir, path).split(sep).join('/');
+    const hashed = file.startsWith('_expo/static/') || file.startsWith('assets/');
+    res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+    const original = file.replace(/\.(br|gz)$/, '');
+    if (PRECOMPRESSED.has(extname(original))) res.setHeader('vary', 'Accept-Encoding');
+  };
+}
+
+/**
+ * Compresses the answers of the routes in `scope` above 1 KB. Brotli at a low quality keeps
+ * the per-request cost small; the web build is compressed ahead of time instead, and media is
+ * never compressed (it is compressed already, and Range offsets count its own bytes).
+ */
+export async function compressAnswers(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+}
 
 export type WebDeps = { webDir: string; mounts: MediaMount[] };
 
@@ -54,7 +98,15 @@ export async function registerWeb(app: FastifyInstance, deps: WebDeps): Promise<
   // One static root per mount; only the web build's owns reply.sendFile.
   const webPresent = existsSync(join(deps.webDir, 'index.html'));
   if (webPresent) {
-    await app.register(fastifyStatic, { root: deps.webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: deps.webDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      // The cache rules are ours (send's would be max-age=0 for everything); etags stay.
+      cacheControl: false,
+      setHeaders: webHeaders(deps.webDir),
+    });
   }
   for (const mount of deps.mounts) {
     if (!existsSync(mount.dir)) {

@@ -1,0 +1,308 @@
+// Lighthouse figures for the web app on a phone: mobile form factor, simulated throttling,
+// Debian's Chromium. Builds the web app, starts the real server on a free port and runs
+// Lighthouse several times on each first route, printing the medians beside a plain build of
+// the SDK 56 template (built once in a temp folder outside the repo and served the same way).
+//
+//   node bench/web-lighthouse.mjs [--runs 3] [--no-baseline] [--routes /,/feed]
+//
+// Not a test: CI does not run it. Each run is bounded by Lighthouse's own time limits.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { findChromium } from '../e2e/harness.mjs';
+import { compressWebBuild, ensureWebBuild, ROOT, WEB_DIR } from '../scripts/web-build.mjs';
+
+/**
+ * What the first route may cost on a phone, checked on Home as the median of three runs.
+ * The shell took 259 KB of JavaScript and about 150 ms of blocking time (score 99), 273 KB
+ * once the detail and profile screens were in: the rest is for Home's own features. A screen
+ * that cannot keep it says so in its note, with the figures, rather than loosening it. The
+ * scores move with the machine's load: compare runs made under the same load.
+ */
+export const BUDGET = {
+  /** JavaScript sent for the first route, after brotli. */
+  firstRouteJsBytes: 300 * 1024,
+  /** Lighthouse's total blocking time, on its simulated phone CPU (4x slowdown). */
+  totalBlockingTimeMs: 250,
+  /** Lighthouse mobile performance score. */
+  performance: 90,
+};
+
+const ROUTES = ['/', '/feed', '/stories', '/show/show-1'];
+const TEMPLATE = 'expo-template-default@56';
+const TEMPLATE_DIR = join(tmpdir(), 'nightloom-bench-template');
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const runs = Math.max(1, Math.min(Number(option('runs', '3')), 9));
+const routes = option('routes', ROUTES.join(',')).split(',');
+const withBaseline = !process.argv.includes('--no-baseline');
+
+function run(command, args, cwd) {
+  const res = spawnSync(command, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (res.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** The template's web export, made once: npm pack, npm install, expo export. */
+function templateBuild() {
+  const app = join(TEMPLATE_DIR, 'app');
+  const dist = join(app, 'dist');
+  if (existsSync(join(dist, 'index.html'))) return dist;
+  console.log(`Building ${TEMPLATE} in ${TEMPLATE_DIR} (once) ...`);
+  rmSync(TEMPLATE_DIR, { recursive: true, force: true });
+  mkdirSync(TEMPLATE_DIR, { recursive: true });
+  run('npm', ['pack', TEMPLATE, '--silent'], TEMPLATE_DIR);
+  const tarball = readdirSync(TEMPLATE_DIR).find((f) => f.endsWith('.tgz'));
+  run('tar', ['xzf', tarball], TEMPLATE_DIR);
+  run('mv', ['package', 'app'], TEMPLATE_DIR);
+  run('npm', ['install', '--no-audit', '--no-fund', '--silent'], app);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], app);
+  return dist;
+}
+
+async function startServer(webDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nightloom-bench-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'server/src/main.ts'),
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--web-dir',
+      webDir,
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, NIGHTLOOM_LOG_LEVEL: 'warn' },
+    },
+  );
+  const url = await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const m = /running at (http:\/\/\S+)/.exec(line);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function lighthouseOnce(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    return figures(result.lhr);
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function figures(lhr) {
+  const audit = (id) => lhr.audits[id];
+  const requests = audit('network-requests')?.details?.items ?? [];
+  const js = requests
+    .filter((r) => r.resourceType === 'Script')
+    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+  const failed = (category) =>
+    lhr.categories[category].auditRefs
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+      .map((ref) => ref.id);
+  return {
+    performance: Math.round(lhr.categories.performance.score * 100),
+    accessibility: Math.round(lhr.categories.accessibility.score * 100),
+    bestPractices: Math.round(lhr.categories['best-practices'].score * 100),
+    fcp: audit('first-contentful-paint').numericValue,
+    lcp: audit('largest-contentful-paint').numericValue,
+    tbt: audit('total-blocking-time').numericValue,
+    bytes: audit('total-byte-weight').numericValue,
+    js,
+    failing: [...failed('accessibility'), ...failed('best-practices')],
+    bootup: (audit('bootup-time')?.details?.items ?? []).slice(0, 4).map((item) => ({
+      url: item.url,
+      scripting: item.scripting,
+      parse: item.scriptParseCompile,
+    })),
+    mainThread: (audit('mainthread-work-breakdown')?.details?.items ?? []).map((item) => ({
+      group: item.groupLabel ?? item.group,
+      ms: item.duration,
+    })),
+    longTasks: (audit('long-tasks')?.details?.items ?? []).map((item) => ({
+      url: item.url,
+      start: item.startTime,
+      ms: item.duration,
+    })),
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The run whose performance score is the median, for the breakdowns. */
+function medianRun(results) {
+  const score = median(results.map((r) => r.performance));
+  return results.find((r) => r.performance === score);
+}
+
+async function measure(label, webDir, paths) {
+  const server = await startServer(webDir);
+  const rows = [];
+  try {
+    for (const path of paths) {
+      const results = [];
+      for (let i = 0; i < runs; i += 1) results.push(await lighthouseOnce(server.url + path));
+      const m = (key) => median(results.map((r) => r[key]));
+      rows.push({
+        label,
+        path,
+        performance: m('performance'),
+        accessibility: m('accessibility'),
+        bestPractices: m('bestPractices'),
+        fcp: m('fcp'),
+        lcp: m('lcp'),
+        tbt: m('tbt'),
+        bytes: m('bytes'),
+        js: m('js'),
+        scores: results.map((r) => r.performance).join('/'),
+        detail: medianRun(results),
+      });
+    }
+  } finally {
+    await server.stop();
+  }
+  return rows;
+}
+
+const kb = (bytes) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
+const ms = (value) => `${Math.round(value).toLocaleString('en')} ms`;
+const s = (value) => `${(value / 1000).toFixed(1)} s`;
+
+function table(rows) {
+  const head = [
+    'build',
+    'route',
+    'perf',
+    'a11y',
+    'best',
+    'FCP',
+    'LCP',
+    'TBT',
+    'bytes',
+    'JS',
+    'runs',
+  ];
+  const body = rows.map((r) => [
+    r.label,
+    r.path,
+    String(r.performance),
+    String(r.accessibility),
+    String(r.bestPractices),
+    s(r.fcp),
+    s(r.lcp),
+    ms(r.tbt),
+    kb(r.bytes),
+    kb(r.js),
+    r.scores,
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}
+
+function breakdown(row) {
+  const d = row.detail;
+  const out = [`Home, median run (${d.performance}): where the main thread goes`];
+  for (const item of d.mainThread.slice(0, 6)) out.push(`  ${item.group}: ${ms(item.ms)}`);
+  out.push('  scripts (scripting + parse):');
+  for (const item of d.bootup) {
+    const name = item.url.replace(/^https?:\/\/[^/]+/, '');
+    out.push(`    ${name}: ${ms(item.scripting)} + ${ms(item.parse)}`);
+  }
+  out.push('  long tasks (simulated):');
+  for (const task of d.longTasks.slice(0, 5)) {
+    const name = String(task.url).replace(/^https?:\/\/[^/]+/, '');
+    out.push(`    ${ms(task.ms)} at ${ms(task.start)} ${name}`);
+  }
+  if (d.failing.length) out.push(`  failing audits: ${d.failing.join(', ')}`);
+  return out.join('\n');
+}
+
+function budgetCheck(home) {
+  const lines = ['First-route budget (Home, median):'];
+  const check = (name, actual, limit, show, atLeast = false) => {
+    const ok = atLeast ? actual >= limit : actual <= limit;
+    lines.push(`  ${ok ? 'ok  ' : 'OVER'} ${name}: ${show(actual)} (budget ${show(limit)})`);
+    return ok;
+  };
+  const ok = [
+    check('JS after brotli', home.js, BUDGET.firstRouteJsBytes, kb),
+    check('total blocking time', home.tbt, BUDGET.totalBlockingTimeMs, ms),
+    check('performance', home.performance, BUDGET.performance, String, true),
+  ].every(Boolean);
+  return { ok, text: lines.join('\n') };
+}
+
+ensureWebBuild({ quiet: true });
+const rows = await measure('nightloom', WEB_DIR, routes);
+if (withBaseline) {
+  try {
+    const dist = templateBuild();
+    compressWebBuild(dist);
+    rows.push(...(await measure('sdk56-template', dist, ['/'])));
+  } catch (error) {
+    console.log(`No template baseline: ${error.message}`);
+  }
+}
+
+console.log(
+  `\nLighthouse ${lighthouse.version ?? '12.2.3'}, mobile, simulated throttling, median of ${runs}\n`,
+);
+console.log(table(rows));
+const home = rows.find((r) => r.label === 'nightloom' && r.path === '/');
+if (home) {
+  console.log(`\n${breakdown(home)}\n`);
+  const budget = budgetCheck(home);
+  console.log(budget.text);
+  process.exitCode = budget.ok ? 0 : 1;
+}
