@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { assertNever } from '../../platform/http';
 import type { StoryChoice, StoryNode, WalkAction, WalkPhase } from '../../story/core/types';
 import { rollFortune, type FortuneOutcome } from '../../story/fortune';
@@ -150,7 +150,7 @@ export function ChoicePanel({ storyId, node, phase, commit, dispatch, bottomInse
           pointerEvents="none"
         >
           <View style={styles.errorPlate}>
-            <Ionicons name="cloud-offline-outline" size={28} color={colors.rose} />
+            <Icon name="cloud-offline-outline" size={28} color={colors.rose} />
             <Text
               style={[styles.errorText, { fontFamily: fonts.display }]}
               accessibilityLiveRegion="assertive"

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import {
@@ -8,12 +7,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type Glyph } from '../../components/icon';
 import { currentAppState, onAppStateChange } from '../../platform/app-state';
 import { assertNever } from '../../platform/http';
 import { safely, useVideo, VideoSurface, type Video } from '../../platform/video';
@@ -455,7 +454,7 @@ function Placeholder({ locked, tagline }: { locked: boolean; tagline?: string })
   );
 }
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = Glyph;
 
 function Notice(props: {
   icon: IconName;
@@ -467,7 +466,7 @@ function Notice(props: {
 }) {
   return (
     <View style={styles.centre}>
-      <Ionicons name={props.icon} size={40} color={colors.rose} />
+      <Icon name={props.icon} size={40} color={colors.rose} />
       <Text style={[styles.noticeTitle, { fontFamily: fonts.display }]} accessibilityRole="header">
         {props.title}
       </Text>
@@ -512,7 +511,7 @@ function Header(props: { top: number; soundBlocked: boolean; onUnmute: () => voi
         onPress={leave}
         style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
       >
-        <Ionicons name="arrow-back" size={22} color={colors.paper} />
+        <Icon name="arrow-back" size={22} color={colors.paper} />
       </Pressable>
       {props.soundBlocked ? (
         <Pressable
@@ -523,7 +522,7 @@ function Header(props: { top: number; soundBlocked: boolean; onUnmute: () => voi
           onPress={props.onUnmute}
           style={({ pressed }) => [styles.unmute, pressed ? styles.pressed : null]}
         >
-          <Ionicons name="volume-mute" size={16} color={colors.paper} />
+          <Icon name="volume-mute" size={16} color={colors.paper} />
           <Text style={styles.unmuteText}>Tap for sound</Text>
         </Pressable>
       ) : null}
@@ -592,7 +591,7 @@ function PillButton(props: {
       ]}
     >
       {props.icon ? (
-        <Ionicons
+        <Icon
           name={props.icon}
           size={16}
           color={props.primary ? colors.text.inverse : colors.paper}
