@@ -189,10 +189,14 @@ test('a fortune choice is settled by the server, shows the beat and reaches an e
   });
   const request = page.waitForRequest('**/api/play/choice');
   await page.getByTestId('story-choice-ring').click();
-  assert.deepEqual((await request).postDataJSON(), {
+  // Bound to the run's first walk, so the server cannot re-roll it and the receipt can check it.
+  const sent = (await request).postDataJSON();
+  assert.deepEqual(sent, {
     storyId: 'the-hollow-bell',
     nodeId: 'bell-rope',
     choiceId: 'ring',
+    runId: sent.runId,
+    walk: 0,
   });
   assert.equal(await page.getByTestId('story-choice-leave').getAttribute('aria-disabled'), 'true');
   const { outcome } = await (await (await request).response()).json();
@@ -204,6 +208,8 @@ test('a fortune choice is settled by the server, shows the beat and reaches an e
   const ENDING = { success: 'The Last Vigil', fail: 'The Drowned Choir' };
   await page.getByText('Ending found').waitFor({ timeout: 20_000 });
   await page.getByText(ENDING[outcome], { exact: true }).waitFor();
+  await page.getByText('Rolls verified ✓').waitFor({ timeout: 10_000 });
+  await shot(page, 'fortune-receipt');
 
   // The other outcome, answered by hand this time, leads to the other ending.
   const other = outcome === 'success' ? 'fail' : 'success';
@@ -220,6 +226,8 @@ test('a fortune choice is settled by the server, shows the beat and reaches an e
   await page.getByTestId('story-fortune-beat').waitFor();
   await page.getByText('Ending found').waitFor({ timeout: 20_000 });
   await page.getByText(ENDING[other], { exact: true }).waitFor();
+  // That outcome did not come from the walk's seed, and the receipt says so.
+  await page.getByText(/These rolls don't check out/).waitFor({ timeout: 10_000 });
   const endings = await page.evaluate(
     () => JSON.parse(localStorage.getItem('nightloom.story-endings.the-hollow-bell')).endingIds,
   );
@@ -332,6 +340,46 @@ test('a hidden page pauses the scene and showing it again resumes it', async () 
   await waitFor(async () => (await shownVideo(page)).paused, 'the scene to pause');
   await setHidden(false);
   await waitFor(async () => !(await shownVideo(page)).paused, 'the scene to play again');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the map after one walk: reached nodes by name, one ending, and a choice chosen again', async () => {
+  const { page, errors, context } = await openStoryApp();
+  await page.goto(`${server.url}/story/starry-starry-space`);
+  await page.getByTestId('story-choice-answer').click({ timeout: 20_000 });
+  await page.getByTestId('story-choice-cut').click({ timeout: 20_000 });
+  await page.getByText('Adrift', { exact: true }).waitFor({ timeout: 15_000 });
+  const startsBefore = starts();
+
+  await page.getByTestId('story-map').click();
+  const map = page.getByRole('list', { name: 'Story map' });
+  await map.waitFor();
+  assert.equal(await page.getByTestId('story-map-summary').textContent(), '1 of 2 endings');
+  const labels = await map
+    .getByRole('listitem')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  assert.deepEqual(labels, [
+    'Intro, scene',
+    'The Signal, choice',
+    'Signal Route, scene',
+    'Locked scene, not reached yet',
+    'The Voice, choice',
+    'Locked scene, not reached yet',
+    'Adrift, ending, ending found',
+    'Locked ending, not reached yet',
+  ]);
+  assert.ok(await page.getByText('Answer the signal').isVisible());
+  await shot(page, 'map');
+  await axe(page, 'the story map');
+
+  // Back to the second choice, free: the affinity built on the way lets the gate pass.
+  await page.getByRole('button', { name: 'Choose again at The Voice' }).click();
+  await page.getByTestId('story-choice-trust').click({ timeout: 15_000 });
+  await page.getByText('Coming Home', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.equal(starts(), startsBefore, 'choosing again charges nothing');
+  await page.getByTestId('story-map').click();
+  await page.getByTestId('story-map-summary').getByText('2 of 2 endings').waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -22,13 +22,19 @@ export async function rollFortune(
   storyId: string,
   nodeId: string,
   choiceId: string,
+  /** The run and walk the roll is bound to, when the run start gave a commitment. */
+  bound?: { runId: string; walk: number },
 ): Promise<RollResult> {
   let res: JsonResult;
   try {
     res = await requestJson(`${API_BASE_URL}/play/choice`, {
       method: 'POST',
       headers: await authHeaders(),
-      body: JSON.stringify({ storyId, nodeId, choiceId }),
+      body: JSON.stringify(
+        bound
+          ? { storyId, nodeId, choiceId, runId: bound.runId, walk: bound.walk }
+          : { storyId, nodeId, choiceId },
+      ),
       timeoutMs: ROLL_TIMEOUT_MS,
       scope: 'headers',
     });

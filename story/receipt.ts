@@ -15,6 +15,9 @@ export type ReceiptResult =
 
 export type RevealResult = { receipt: ReceiptResult; next: RollBinding | undefined };
 
+/** An outcome the app was given during the walk. */
+export type SeenRoll = { nodeId: string; choiceId: string; outcome: 'success' | 'fail' };
+
 function rollsIn(value: unknown): RevealedRoll[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const rolls: RevealedRoll[] = [];
@@ -37,11 +40,13 @@ function rollsIn(value: unknown): RevealedRoll[] | undefined {
  * Closes a walk on the server and checks what it reveals: the seed must match the commitment
  * handed out before the walk, and every roll must recompute from it. The chance of each roll
  * is the one in our own copy of the graph when we have it, so a server that rolled on other
- * odds fails too. Also gives the binding of the next walk, for a Replay.
+ * odds fails too. The outcomes the app itself was shown are checked as well, so a receipt that
+ * leaves a roll out cannot hide it. Also gives the binding of the next walk, for a Replay.
  */
 export async function revealWalk(
   binding: RollBinding,
   chanceOf?: (nodeId: string, choiceId: string) => number | undefined,
+  seen: readonly SeenRoll[] = [],
 ): Promise<RevealResult> {
   let headers: Record<string, string>;
   try {
@@ -64,9 +69,15 @@ export async function revealWalk(
       ? { runId: binding.runId, walk: binding.walk + 1, commit: nextRollCommit }
       : undefined;
   if (typeof seed !== 'string' || !rolls) return { receipt: { kind: 'unavailable' }, next };
-  const checked = rolls.map((r) => ({
-    ...r,
-    chance: chanceOf?.(r.nodeId, r.choiceId) ?? r.chance,
-  }));
+  const chance = (r: { nodeId: string; choiceId: string }) =>
+    chanceOf?.(r.nodeId, r.choiceId) ??
+    rolls.find((x) => x.nodeId === r.nodeId && x.choiceId === r.choiceId)?.chance;
+  const checked: RevealedRoll[] = [];
+  for (const r of [...rolls, ...seen]) {
+    const c = chance(r);
+    // A roll of a choice neither side knows the odds of cannot be recomputed.
+    if (c === undefined) return { receipt: { kind: 'unavailable' }, next };
+    checked.push({ ...r, chance: c });
+  }
   return { receipt: verifyReceipt(binding.commit, seed, checked), next };
 }

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon';
 import { assertNever } from '../../platform/http';
 import type { StoryChoice, StoryNode, WalkAction, WalkPhase } from '../../story/core/types';
-import { rollFortune, type FortuneOutcome } from '../../story/fortune';
+import { rollFortune, type FortuneOutcome, type RollResult } from '../../story/fortune';
 import {
   colors,
   fonts,
@@ -42,10 +42,20 @@ type Props = {
   commit: (nodeId: string) => void;
   dispatch: (action: WalkAction) => void;
   bottomInset: number;
+  /** Settles a fortune choice; by default the server rolls it, bound to no run. */
+  settle?: (nodeId: string, choiceId: string) => Promise<RollResult>;
 };
 
 /** The choices of a choice node, the roll of a fortune choice and its error card. */
-export function ChoicePanel({ storyId, node, phase, commit, dispatch, bottomInset }: Props) {
+export function ChoicePanel({
+  storyId,
+  node,
+  phase,
+  commit,
+  dispatch,
+  bottomInset,
+  settle,
+}: Props) {
   const [roll, setRoll] = useState<FortuneRoll | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -75,7 +85,8 @@ export function ChoicePanel({ storyId, node, phase, commit, dispatch, bottomInse
     }
     const nodeId = node?.id ?? '';
     setRoll({ phase: 'fetching', choiceId: choice.id, chance: choice.fortune.chance });
-    void rollFortune(storyId, nodeId, choice.id).then((result) => {
+    const asked = settle ? settle(nodeId, choice.id) : rollFortune(storyId, nodeId, choice.id);
+    void asked.then((result) => {
       // The request outlives a closed screen; its answer then changes nothing.
       if (!mounted.current) return;
       switch (result.kind) {

@@ -18,13 +18,34 @@ import { assertNever } from '../../platform/http';
 import { safely, useVideo, VideoSurface, type Video } from '../../platform/video';
 import { clearRejected, startRun } from '../../story/ap';
 import { currentNode, initWalkState, walkReducer } from '../../story/core/engine';
+import { choicesTaken } from '../../story/core/map-layout';
 import type { StoryGraph, WalkAction, WalkState } from '../../story/core/types';
+import {
+  EMPTY_MEMORY,
+  knownFortune,
+  rememberFortune,
+  rememberStep,
+  rewindableNodes,
+  rewindTo,
+  type WalkMemory,
+} from '../../story/core/walk-memory';
+import { rollFortune, type RollResult } from '../../story/fortune';
 import {
   addEnding,
   clearStoryProgress,
+  loadStoryMemory,
   loadStoryProgress,
   saveStoryProgress,
+  useStoryEndings,
 } from '../../story/progress';
+import {
+  revealWalk,
+  type ReceiptResult,
+  type RollBinding,
+  type SeenRoll,
+} from '../../story/receipt';
+import { getStoryMapRecord, recordWalkOnMap, type StoryMapRecord } from '../../story/story-map';
+import { StoryMapView } from '../story-map/story-map-view';
 import { useStories } from '../../story/stories';
 import {
   colors,
@@ -66,6 +87,9 @@ export function StoryScreen({ storyId }: Props) {
   // Charging: once per screen, the first time the story is found playable.
   const [runState, setRunState] = useState<RunState>('checking');
   const asked = useRef(false);
+  const bindingRef = useRef<RollBinding | undefined>(undefined);
+  // The outcomes the server gave in the bound walk, checked against its receipt at the end.
+  const seenRef = useRef<SeenRoll[]>([]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -79,6 +103,10 @@ export function StoryScreen({ storyId }: Props) {
       if (!mounted.current) return;
       switch (result.kind) {
         case 'ok':
+          // Rolls of this run are bound to its first walk when the server committed to a seed.
+          bindingRef.current = result.rollCommit
+            ? { runId: result.runId, walk: 0, commit: result.rollCommit }
+            : undefined;
           setRunState('ok');
           return;
         case 'insufficient':
@@ -121,6 +149,29 @@ export function StoryScreen({ storyId }: Props) {
       return w && g ? walkReducer(g, w, action) : w;
     });
   }, []);
+  const walkRef = useRef(walk);
+  useLayoutEffect(() => {
+    walkRef.current = walk;
+  }, [walk]);
+  // The map over the ending: what every walk reached, and this walk's choices to go back to.
+  const [mapOpen, setMapOpen] = useState(false);
+  const [mapRecord, setMapRecord] = useState<StoryMapRecord>();
+
+  // What the walk remembers for going back to a choice from the map, and its rolls.
+  const [memory, setMemory] = useState<WalkMemory>(() =>
+    walk ? rememberStep(EMPTY_MEMORY, walk) : EMPTY_MEMORY,
+  );
+  const memoryRef = useRef(memory);
+  useLayoutEffect(() => {
+    memoryRef.current = memory;
+  }, [memory]);
+  // Kept in step with the walk during render, as the walk's graph is below.
+  const [memoryFor, setMemoryFor] = useState(walk);
+  if (memoryFor !== walk) {
+    setMemoryFor(walk);
+    if (walk) setMemory((m) => rememberStep(m, walk));
+  }
+
   // A new copy of the same graph keeps the walk; another graph starts a fresh one.
   const [walkGraph, setWalkGraph] = useState(graph);
   if (walkGraph !== graph) {
@@ -155,16 +206,47 @@ export function StoryScreen({ storyId }: Props) {
     ) {
       resumed.current = true;
       dispatch({ type: 'HYDRATE', state: pending });
+      // The resumed walk's checkpoints, so its choices can be gone back to after a reload.
+      void loadStoryMemory(storyId).then((kept) => {
+        if (!mounted.current) return;
+        setMemory((m) => ({
+          checkpoints: rememberStep(kept, pending).checkpoints,
+          fortunes: { ...kept.fortunes, ...m.fortunes },
+        }));
+      });
     }
-  }, [walk, saved, graph, dispatch]);
+  }, [walk, saved, graph, dispatch, storyId]);
 
   // Saved after every change, but not before the saved walk is read: until then the fresh
   // walk would overwrite it, and a viewer who leaves at once would lose their place.
   useEffect(() => {
     if (!graph || !walk || !savedLoaded || walk.phase === 'ended') return;
-    void saveStoryProgress(storyId, walk);
-  }, [walk, graph, savedLoaded, storyId]);
+    void saveStoryProgress(storyId, walk, memory);
+  }, [walk, graph, savedLoaded, storyId, memory]);
 
+  // Every node and choice the viewer reaches stays on the story's map.
+  useEffect(() => {
+    if (graph && walk) void recordWalkOnMap(storyId, graph, walk.history);
+  }, [graph, walk, storyId]);
+
+  // A fortune already rolled in this walk keeps its outcome; a new one is rolled by the server,
+  // bound to the walk when the run has a commitment.
+  const settle = useCallback(
+    async (nodeId: string, choiceId: string): Promise<RollResult> => {
+      const known = knownFortune(memoryRef.current, nodeId, choiceId);
+      if (known) return { kind: 'settled', outcome: known };
+      const bound = bindingRef.current;
+      const result = await rollFortune(storyId, nodeId, choiceId, bound);
+      if (result.kind === 'settled') {
+        setMemory((m) => rememberFortune(m, nodeId, choiceId, result.outcome));
+        if (bound) seenRef.current.push({ nodeId, choiceId, outcome: result.outcome });
+      }
+      return result;
+    },
+    [storyId],
+  );
+
+  const [receipt, setReceipt] = useState<ReceiptResult | { kind: 'checking' }>();
   const recordedEnding = useRef<string | null>(null);
   const phase = walk?.phase;
   const endingId = walk?.endingId ?? null;
@@ -173,6 +255,21 @@ export function StoryScreen({ storyId }: Props) {
     recordedEnding.current = endingId;
     void addEnding(storyId, endingId);
     void clearStoryProgress(storyId);
+    // The walk is over: close it on the server and check the rolls it made.
+    const bound = bindingRef.current;
+    if (!bound) return;
+    bindingRef.current = undefined;
+    const seen = seenRef.current;
+    seenRef.current = [];
+    const rolled = seen.length > 0;
+    setReceipt(rolled ? { kind: 'checking' } : undefined);
+    const chanceOf = (nodeId: string, choiceId: string) =>
+      chanceIn(graphRef.current, nodeId, choiceId);
+    void revealWalk(bound, chanceOf, seen).then(({ receipt: checked, next }) => {
+      if (!mounted.current) return;
+      bindingRef.current = next;
+      if (rolled) setReceipt(checked);
+    });
   }, [phase, endingId, storyId]);
 
   // Playback holds while the run is paid, the screen has focus and the app is in front.
@@ -185,7 +282,7 @@ export function StoryScreen({ storyId }: Props) {
   );
   const [foreground, setForeground] = useState(() => currentAppState() === 'active');
   useEffect(() => onAppStateChange((state) => setForeground(state === 'active')), []);
-  const shouldPlay = runState === 'ok' && focused && foreground;
+  const shouldPlay = runState === 'ok' && focused && foreground && !mapOpen;
   const shouldPlayRef = useRef(shouldPlay);
   useLayoutEffect(() => {
     shouldPlayRef.current = shouldPlay;
@@ -233,8 +330,34 @@ export function StoryScreen({ storyId }: Props) {
     lastVideo.current = null;
     recordedEnding.current = null;
     setReplays((n) => n + 1);
+    setMemory(EMPTY_MEMORY);
+    setReceipt(undefined);
+    setMapOpen(false);
     dispatch({ type: 'RESET' });
   }, [dispatch]);
+
+  const openMap = useCallback(() => {
+    setMapOpen(true);
+    void getStoryMapRecord(storyId).then((r) => {
+      if (mounted.current) setMapRecord(r);
+    });
+  }, [storyId]);
+  const chooseAgain = useCallback(
+    (nodeId: string) => {
+      const w = walkRef.current;
+      const back = w && rewindTo(memoryRef.current, w, nodeId);
+      if (!back) return;
+      // As Replay does: the node's video is loaded afresh and its ending may be found again.
+      lastNodeId.current = null;
+      lastVideo.current = null;
+      recordedEnding.current = null;
+      setReplays((n) => n + 1);
+      setReceipt(undefined);
+      setMapOpen(false);
+      dispatch({ type: 'HYDRATE', state: back });
+    },
+    [dispatch],
+  );
 
   const looping = node?.kind === 'choice';
   useEffect(() => {
@@ -348,21 +471,34 @@ export function StoryScreen({ storyId }: Props) {
         commit={commitTransition}
         dispatch={dispatch}
         bottomInset={insets.bottom}
+        settle={settle}
       />
       {phase === 'blocked' ? (
         <Overlay bottom={insets.bottom} onReplay={replay}>
           <Text style={[styles.blockedText, { fontFamily: fonts.display }]}>{BLOCKED_TEXT}</Text>
         </Overlay>
       ) : null}
-      {phase === 'ended' ? (
-        <Overlay bottom={insets.bottom} onReplay={replay}>
+      {phase === 'ended' && !mapOpen ? (
+        <Overlay bottom={insets.bottom} onReplay={replay} onMap={openMap}>
           {node?.ending?.name ? (
             <Text style={[styles.endingName, { fontFamily: fonts.display }]}>
               {node.ending.name}
             </Text>
           ) : null}
           <Text style={styles.endingFound}>Ending found</Text>
+          <ReceiptLine receipt={receipt} />
         </Overlay>
+      ) : null}
+      {mapOpen && walk ? (
+        <MapSheet
+          graph={graph}
+          walk={walk}
+          memory={memory}
+          record={mapRecord}
+          storyId={storyId}
+          onChooseAgain={chooseAgain}
+          onClose={() => setMapOpen(false)}
+        />
       ) : null}
       {phase === 'playing' ? (
         <Caption title={story.title} line={node?.title} bottom={insets.bottom} />
@@ -550,7 +686,12 @@ function Caption({ title, line, bottom }: { title: string; line?: string; bottom
   );
 }
 
-function Overlay(props: { children: ReactNode; bottom: number; onReplay: () => void }) {
+function Overlay(props: {
+  children: ReactNode;
+  bottom: number;
+  onReplay: () => void;
+  onMap?: () => void;
+}) {
   return (
     <View style={[FILL, styles.tint]}>
       <View style={[styles.card, { marginBottom: props.bottom + spacing.xl }]}>
@@ -563,9 +704,93 @@ function Overlay(props: { children: ReactNode; bottom: number; onReplay: () => v
             primary
             onPress={props.onReplay}
           />
+          {props.onMap ? (
+            <PillButton label="Map" icon="map-outline" testID="story-map" onPress={props.onMap} />
+          ) : null}
           <PillButton label="Back" onPress={leave} />
         </View>
       </View>
+    </View>
+  );
+}
+
+/** The chance our own graph gives a fortune choice, which a receipt is checked against. */
+function chanceIn(graph: StoryGraph | undefined, nodeId: string, choiceId: string) {
+  const node = graph?.nodes.find((n) => n?.id === nodeId);
+  return node?.choices?.find((c) => c?.id === choiceId)?.fortune?.chance;
+}
+
+const RECEIPT_TEXT: Record<string, string> = {
+  checking: 'Checking the rolls…',
+  verified: 'Rolls verified ✓',
+  'seed-mismatch': "These rolls don't check out: the seed does not match what the server promised.",
+  'outcome-mismatch': "These rolls don't check out: an outcome does not follow from the seed.",
+  unavailable: "The rolls' receipt could not be fetched.",
+};
+
+/** What the receipt of this walk's rolls says, on the ending card. */
+function ReceiptLine({ receipt }: { receipt: ReceiptResult | { kind: 'checking' } | undefined }) {
+  if (!receipt) return null;
+  const warn = receipt.kind === 'seed-mismatch' || receipt.kind === 'outcome-mismatch';
+  return (
+    <Text
+      testID="story-receipt"
+      role={warn ? 'alert' : undefined}
+      style={[
+        styles.receipt,
+        warn ? styles.receiptWarn : receipt.kind === 'verified' ? styles.receiptOk : null,
+      ]}
+    >
+      {RECEIPT_TEXT[receipt.kind]}
+    </Text>
+  );
+}
+
+function MapSheet(props: {
+  graph: StoryGraph;
+  walk: WalkState;
+  memory: WalkMemory;
+  record: StoryMapRecord | undefined;
+  storyId: string;
+  onChooseAgain: (nodeId: string) => void;
+  onClose: () => void;
+}) {
+  const { graph, walk, memory, record } = props;
+  const endings = useStoryEndings(props.storyId);
+  // What the device has kept, with this walk on top: its last write may still be on the way.
+  const reached = new Set([...(record?.nodes ?? []), ...walk.history]);
+  const taken: Record<string, string[]> = { ...record?.choices };
+  for (const [nodeId, ids] of choicesTaken(graph, walk.history)) {
+    taken[nodeId] = [...new Set([...(taken[nodeId] ?? []), ...ids])];
+  }
+  const found = new Set(endings);
+  if (walk.endingId) found.add(walk.endingId);
+  const total = graph.nodes.filter((n) => n?.kind === 'ending').length;
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[FILL, styles.mapSheet, { paddingTop: insets.top + spacing.sm }]}
+      testID="story-map-sheet"
+    >
+      <View style={styles.mapHeader}>
+        <Text
+          style={[styles.mapTitle, { fontFamily: fonts.display }]}
+          role="heading"
+          aria-level={2}
+        >
+          Story map
+        </Text>
+        <PillButton label="Close" onPress={props.onClose} testID="story-map-close" />
+      </View>
+      <StoryMapView
+        graph={graph}
+        reached={reached}
+        taken={taken}
+        endingsFound={found}
+        rewindable={rewindableNodes(memory, walk)}
+        onChooseAgain={props.onChooseAgain}
+        summary={`${[...found].filter((id) => graph.nodes.some((n) => n?.id === id)).length} of ${total} endings`}
+      />
     </View>
   );
 }
@@ -605,6 +830,17 @@ function PillButton(props: {
 }
 
 const styles = StyleSheet.create({
+  receipt: { color: colors.text.secondary, fontSize: type.body.fontSize, textAlign: 'center' },
+  receiptOk: { color: colors.paper, fontWeight: weights.semibold },
+  receiptWarn: { color: colors.rose, fontWeight: weights.semibold },
+  mapSheet: { backgroundColor: colors.bg.primary, zIndex: 30 },
+  mapHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+  },
+  mapTitle: { color: colors.text.primary, fontSize: type.title.fontSize },
   screen: { flex: 1, backgroundColor: colors.bg.primary, overflow: 'hidden' },
   pressed: { transform: [{ scale: pressFeedback.scale }] },
   // Under the header, so Back works while the run is being charged.

@@ -60,6 +60,15 @@ describe('revealWalk', () => {
     expect(next).toEqual({ runId: 'run-1', walk: 1, commit: 'cafe' });
   });
 
+  it('catches an outcome the app was shown that the receipt leaves out', async () => {
+    fetch.once('/play/reveal', answer({ rolls: [] }), 'POST');
+    const seen = [
+      { nodeId: 'bell', choiceId: 'pull', outcome: flipped.outcome as 'success' | 'fail' },
+    ];
+    const { receipt } = await revealWalk(binding, () => 0.5, seen);
+    expect(receipt.kind).toBe('outcome-mismatch');
+  });
+
   it('checks each roll against the chance in our own graph, not the one the server names', async () => {
     const lowered = {
       ...honest,
