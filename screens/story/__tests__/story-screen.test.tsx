@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { FakeAppState } from '../../../platform/testing/fake-app-state';
@@ -24,6 +24,7 @@ jest.mock('../../../platform/app-state', () =>
   jest.requireActual('../../../platform/testing/fake-app-state').createFakeAppState('active'),
 );
 jest.mock('../../../story/ap', () => ({ startRun: jest.fn(), clearRejected: jest.fn() }));
+jest.mock('../../../story/fortune', () => ({ rollFortune: jest.fn() }));
 jest.mock('../../../story/stories', () => {
   const { useSyncExternalStore } = jest.requireActual('react');
   const listeners = new Set<() => void>();
@@ -50,6 +51,7 @@ const ap = jest.requireMock('../../../story/ap') as {
   startRun: jest.Mock<Promise<StartRunResult>, [string]>;
   clearRejected: jest.Mock;
 };
+const fortune = jest.requireMock('../../../story/fortune') as { rollFortune: jest.Mock };
 const { setMockStories } = jest.requireMock('../../../story/stories') as {
   setMockStories: (list: StoryEntry[]) => void;
 };
@@ -72,6 +74,39 @@ delete (LOCKED as Partial<StoryEntry>).graph;
 const SINGLE: StoryEntry = { ...STARRY, id: 'drift', title: 'Drift', videoUrl: 'm/drift.mp4' };
 delete (SINGLE as Partial<StoryEntry>).graph;
 
+// A scene, then a roll: win or lose.
+const ODDS: StoryEntry = {
+  ...STARRY,
+  id: 'odds',
+  title: 'Odds',
+  endingsTotal: 2,
+  graph: {
+    ...GRAPH,
+    id: 'odds',
+    routes: [],
+    initialNodeId: 'intro',
+    nodes: [
+      { id: 'intro', kind: 'scene', title: 'Intro', video: { uri: clip(1) }, next: 'pick' },
+      {
+        id: 'pick',
+        kind: 'choice',
+        title: 'Pick',
+        video: { uri: clip(2) },
+        choices: [
+          {
+            id: 'roll',
+            label: 'Roll',
+            targetNodeId: 'win',
+            fortune: { chance: 0.5, successNodeId: 'win', failNodeId: 'lose' },
+          },
+        ],
+      },
+      { id: 'win', kind: 'ending', video: { uri: clip(3) }, ending: { name: 'Won' } },
+      { id: 'lose', kind: 'ending', video: { uri: clip(4) }, ending: { name: 'Lost' } },
+    ],
+  },
+};
+
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
@@ -81,7 +116,8 @@ beforeEach(() => {
   appState.reset('active');
   ap.startRun.mockReset().mockResolvedValue({ kind: 'ok', runId: 'r' });
   ap.clearRejected.mockReset();
-  setMockStories([STARRY, LOCKED, SINGLE]);
+  setMockStories([STARRY, LOCKED, SINGLE, ODDS]);
+  fortune.rollFortune.mockReset().mockResolvedValue({ kind: 'settled', outcome: 'fail' });
   log = captureLog();
 });
 afterEach(() => log.restore());
@@ -266,6 +302,26 @@ describe('walking the built-in story', () => {
     await open(STARRY.id);
     expect(screen.getByText('Intro')).toBeTruthy();
     expect(saved()?.currentNodeId).toBe('intro');
+  });
+});
+
+describe('choosing again from the map', () => {
+  it('goes back to the choice for free, and a fortune rolled before keeps its outcome', async () => {
+    await open(ODDS.id);
+    await end();
+    await choose('roll');
+    await waitFor(() => expect(screen.getByText('Lost')).toBeTruthy(), { timeout: 3000 });
+    expect(fortune.rollFortune).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByTestId('story-map')));
+    await act(async () => fireEvent.press(screen.getByTestId('story-map-rewind-pick')));
+    await waitFor(() =>
+      expect(JSON.parse(kv.data.get(progressKey(ODDS.id))!).currentNodeId).toBe('pick'),
+    );
+    await choose('roll');
+    await waitFor(() => expect(screen.getByText('Lost')).toBeTruthy(), { timeout: 3000 });
+    expect(fortune.rollFortune).toHaveBeenCalledTimes(1);
+    expect(ap.startRun).toHaveBeenCalledTimes(1);
   });
 });
 
