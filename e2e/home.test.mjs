@@ -201,10 +201,13 @@ test('a tile opens the player on a tap and the detail page on a long press', asy
   await tile.scrollIntoViewIfNeeded();
   const box = await tile.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  // A press that lands while the list is still scrolling is the list's, as on a phone.
+  await page.waitForTimeout(300);
+  // Held until the page opens, as a finger would be: a busy page may run its long-press timer
+  // only after a release that came at a fixed time.
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
   await page.waitForURL(/\/show\/ph-07$/);
+  await page.mouse.up();
   assert.deepEqual(errors, []);
   await context.close();
 });

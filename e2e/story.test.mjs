@@ -1,5 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { createHmac } from 'node:crypto';
 import { axeViolations, launchBrowser, openApp, startServer } from './harness.mjs';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
@@ -222,12 +224,20 @@ test('a fortune choice is settled by the server, shows the beat and reaches an e
   );
   await page.getByTestId('story-replay').click();
   await toTheBell();
+  const revealed = page.waitForResponse('**/api/play/reveal');
   await page.getByTestId('story-choice-ring').click();
   await page.getByTestId('story-fortune-beat').waitFor();
   await page.getByText('Ending found').waitFor({ timeout: 20_000 });
   await page.getByText(ENDING[other], { exact: true }).waitFor();
-  // That outcome did not come from the walk's seed, and the receipt says so.
-  await page.getByText(/These rolls don't check out/).waitFor({ timeout: 10_000 });
+  // The receipt recomputes the outcome the app was shown from this walk's seed: unless the seed
+  // happens to give that outcome too, it did not come from the seed, and the receipt says so.
+  const { seed } = await (await revealed).json();
+  const mac = createHmac('sha256', Buffer.from(seed, 'hex')).update('bell-rope/ring').digest();
+  const fraction = (mac.readUInt32BE(0) * 2 ** 20 + (mac.readUInt32BE(4) >>> 12)) / 2 ** 52;
+  const fair = (fraction < 0.5 ? 'success' : 'fail') === other;
+  await page
+    .getByText(fair ? 'Rolls verified ✓' : /These rolls don't check out/)
+    .waitFor({ timeout: 10_000 });
   const endings = await page.evaluate(
     () => JSON.parse(localStorage.getItem('nightloom.story-endings.the-hollow-bell')).endingIds,
   );
