@@ -18,6 +18,20 @@ const NO_APP_RUNTIME = {
   message: 'story/core and server/src stay free of React, React Native and Expo.',
 };
 
+// The web bundles every route into its first load, so these stay in phone-only adapters (a
+// `name.tsx` beside its `name.web.tsx` fork); elsewhere use React Native's own Animated.
+const PHONE_ONLY = {
+  group: [
+    'react-native-reanimated',
+    'react-native-reanimated/*',
+    'react-native-gesture-handler',
+    'react-native-gesture-handler/*',
+    'react-native-reanimated-carousel',
+  ],
+  message:
+    "Keep this off the web's first route: import it only in a phone adapter with a .web fork.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*'] },
@@ -35,10 +49,16 @@ module.exports = defineConfig([
               message:
                 'Draw glyphs with Icon from components/icon: add the name to assets/icons/glyphs.json.',
             },
+            PHONE_ONLY,
           ],
         },
       ],
     },
+  },
+  {
+    // Phone adapters: each has a .web.tsx fork, so the web build never reaches these imports.
+    files: ['screens/home/hero-billboard.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['story/core/**', 'server/src/**'],

@@ -1,12 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing, type, weights } from '../../theme';
 
@@ -20,14 +13,15 @@ const VERDICT: Record<BeatPhase, { glyph: string; text?: string; color?: string 
   fail: { glyph: '✦', text: '✦ The station refuses.', color: colors.muted },
 };
 
-// The pop is the beat itself, so it plays whatever the reduced-motion setting says.
-const POP = { reduceMotion: ReduceMotion.Never } as const;
+// The pop is the beat itself, so it plays whatever the reduced-motion setting says. React
+// Native's own Animated runs it on the UI thread on phones and keeps reanimated off the web.
+const POP = { useNativeDriver: Platform.OS !== 'web' } as const;
 
 type Props = { phase: BeatPhase; onDone: () => void };
 
 /** The roll's moment: a die, then the outcome, each held for its time before `onDone`. */
 export function FortuneBeat({ phase, onDone }: Props) {
-  const scale = useSharedValue(0.6);
+  const [scale] = useState(() => new Animated.Value(0.6));
 
   useEffect(() => {
     const timer = setTimeout(onDone, HOLD_MS[phase]);
@@ -35,20 +29,21 @@ export function FortuneBeat({ phase, onDone }: Props) {
   }, [phase, onDone]);
 
   useEffect(() => {
-    scale.value = 0.6;
-    scale.value = withSequence(
-      withTiming(1.1, { duration: 150, ...POP }),
-      withTiming(1, { duration: 100, ...POP }),
-    );
+    scale.setValue(0.6);
+    const pop = Animated.sequence([
+      Animated.timing(scale, { toValue: 1.1, duration: 150, ...POP }),
+      Animated.timing(scale, { toValue: 1, duration: 100, ...POP }),
+    ]);
+    pop.start();
+    return () => pop.stop();
   }, [phase, scale]);
 
-  const pop = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   const verdict = VERDICT[phase];
 
   return (
     <View testID="story-fortune-beat" style={styles.scrim}>
       <View style={styles.column} accessibilityLiveRegion="assertive">
-        <Animated.View style={pop}>
+        <Animated.View style={{ transform: [{ scale }] }}>
           <Text style={styles.glyph} accessibilityElementsHidden importantForAccessibility="no">
             {verdict.glyph}
           </Text>
