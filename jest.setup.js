@@ -7,3 +7,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // expo-video has no native side under jest: every screen plays through the seam's fake.
 jest.mock('./platform/video', () => require('./platform/testing/fake-video'));
+
+// Jest runs without dynamic import(); tests draw the lazily loaded map at once.
+jest.mock('./screens/story-map/lazy-story-map-view', () =>
+  jest.requireActual('./screens/story-map/story-map-view'),
+);

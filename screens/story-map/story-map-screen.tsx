@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StoryMapView } from './story-map-view';
+import { StoryMapView } from './lazy-story-map-view';
 import { useStoryEndings } from '../../story/progress';
 import { useStories } from '../../story/stories';
 import { useStoryMapRecord } from '../../story/story-map';

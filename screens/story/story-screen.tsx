@@ -45,7 +45,7 @@ import {
   type SeenRoll,
 } from '../../story/receipt';
 import { getStoryMapRecord, recordWalkOnMap, type StoryMapRecord } from '../../story/story-map';
-import { StoryMapView } from '../story-map/story-map-view';
+import { StoryMapView } from '../story-map/lazy-story-map-view';
 import { useStories } from '../../story/stories';
 import {
   colors,
