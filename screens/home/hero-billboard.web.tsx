@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -47,6 +55,51 @@ function createCssFill() {
     },
   };
 }
+
+/**
+ * The slide on screen loads its picture at once and first; the others once it is shown (or
+ * after 4 s at most), so that they take no bandwidth from it and a swipe or the next dwell
+ * finds them loaded.
+ */
+function createPictureGate() {
+  let open = false;
+  const listeners = new Set<() => void>();
+  const timer = setTimeout(() => gate.open(), 4000);
+  const gate = {
+    open() {
+      clearTimeout(timer);
+      if (open) return;
+      open = true;
+      for (const listener of listeners) listener();
+    },
+    isOpen: () => open,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return gate;
+}
+
+type PictureGate = ReturnType<typeof createPictureGate>;
+
+const WebSlide = memo(function WebSlide({
+  gate,
+  current,
+  ...props
+}: Omit<ComponentProps<typeof HeroSlide>, 'load' | 'onShown'> & {
+  gate: PictureGate;
+  current: boolean;
+}) {
+  const open = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
+  return (
+    <HeroSlide
+      {...props}
+      load={current ? 'first' : open ? 'later' : 'none'}
+      onShown={current && !props.hidden ? gate.open : undefined}
+    />
+  );
+});
 
 type StripEvents = { start: () => void; rest: (index: number) => void };
 
@@ -144,6 +197,7 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
   const { width: windowWidth } = useWindowDimensions();
   const frame = heroFrame(windowWidth);
   const fill = useMemo(createCssFill, []);
+  const gate = useMemo(createPictureGate, []);
   const sendRef = useRef<(event: HeroEvent) => void>(() => {});
   const strip = useMemo(
     () =>
@@ -188,8 +242,10 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
   const last = shows[shows.length - 1];
   const first = shows[0];
   const slide = (show: Show, i: number, key: string, hidden: boolean) => (
-    <HeroSlide
+    <WebSlide
       key={key}
+      gate={gate}
+      current={i === index}
       show={show}
       index={i}
       width={frame.width}
