@@ -108,7 +108,7 @@ type SegmentsProps = {
   shows: readonly Show[];
   index: number;
   send: Send;
-  /** The active segment's fill: a UI-thread animation on phones, a CSS transition on the web. */
+  /** The active segment's fill: a UI-thread animation on phones, a Web Animation on the web. */
   Fill: ComponentType<FillProps>;
 };
 
