@@ -5,3 +5,5 @@ require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// expo-video has no native side under jest: every screen plays through the seam's fake.
+jest.mock('./platform/video', () => require('./platform/testing/fake-video'));

@@ -27,7 +27,10 @@ test('the story map names what was reached, locks the rest and counts the ending
     localStorage.setItem('nightloom.story-map.starry-starry-space', JSON.stringify(record));
     localStorage.setItem('nightloom.story-endings.starry-starry-space', '["ending-drift"]');
   });
-  await page.goto(`${server.url}/story-map/starry-starry-space`);
+  // The story's card on the Stories tab opens its map.
+  await page.getByTestId('stories-tab').click();
+  await page.getByRole('button', { name: 'Map of Starry Starry Space' }).click();
+  await page.waitForURL(/\/story-map\/starry-starry-space$/);
   const map = page.getByRole('list', { name: 'Story map' });
   await map.waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('story-map-summary').textContent(), '1 of 2 endings');

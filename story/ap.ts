@@ -27,7 +27,8 @@ export type ApState = {
 
 /** How a run start ended. Every outcome but `ok` and `busy` restores the balance and opens the AP sheet. */
 export type StartRunResult =
-  | { kind: 'ok'; runId: string }
+  /** `rollCommit` is the commitment to the first walk's roll seed, from servers that give one. */
+  | { kind: 'ok'; runId: string; rollCommit?: string }
   /** The server answered 402: the balance does not cover the run. */
   | { kind: 'insufficient' }
   /** Another start is still in flight; nothing was charged or recorded. */
@@ -190,7 +191,9 @@ export async function startRun(storyId: string): Promise<StartRunResult> {
     case 'ok':
       patch({ ap: num(res.body.ap, store.get().ap), starting: false });
       void reconcile();
-      return { kind: 'ok', runId };
+      return typeof res.body.rollCommit === 'string'
+        ? { kind: 'ok', runId, rollCommit: res.body.rollCommit }
+        : { kind: 'ok', runId };
     case 'status': {
       if (res.status !== 402) return refuse({ kind: 'refused', status: res.status });
       // A 402 proves the shown balance wrong: re-read it, so the AP sheet shows the server's.

@@ -3,6 +3,7 @@ import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
 import { isPlainObject, textsIn } from './core/guards';
 import type { WalkPhase, WalkState } from './core/types';
+import { readWalkMemory, type WalkMemory } from './core/walk-memory';
 import { useStoryRead } from './use-story-read';
 
 /**
@@ -30,10 +31,17 @@ export function isWalkState(value: unknown): value is WalkState {
   );
 }
 
-/** Writes the walk; failures are swallowed. */
-export async function saveStoryProgress(storyId: string, walk: WalkState): Promise<void> {
+/**
+ * Writes the walk, and what it remembers for going back to a choice; failures are swallowed.
+ * A save from before the memory existed reads as a walk that remembers nothing.
+ */
+export async function saveStoryProgress(
+  storyId: string,
+  walk: WalkState,
+  memory?: WalkMemory,
+): Promise<void> {
   // Exactly the walk's own keys, whatever else the object carries.
-  const record = walkOf(walk);
+  const record = memory ? { ...walkOf(walk), memory } : walkOf(walk);
   try {
     await kv.setItem(progressKey(storyId), JSON.stringify(toSaved(record)));
   } catch {
@@ -58,6 +66,25 @@ const WALK_SHAPES = {
   legacy: (value: unknown) => (isWalkState(value) ? walkOf(value) : undefined),
   current: (record: unknown) => (isWalkState(record) ? walkOf(record) : undefined),
 };
+
+const MEMORY_SHAPES = {
+  legacy: () => readWalkMemory(undefined),
+  current: (record: Record<string, unknown>) => readWalkMemory(record.memory),
+};
+
+/** What the saved walk remembers for going back to a choice; nothing for older saves. */
+export async function loadStoryMemory(storyId: string): Promise<WalkMemory> {
+  try {
+    const stored = await kv.getItem(progressKey(storyId));
+    const read =
+      stored === null
+        ? undefined
+        : readSaved(progressKey(storyId), parseJson(stored), MEMORY_SHAPES);
+    return (read && savedValue(read)) ?? readWalkMemory(undefined);
+  } catch {
+    return readWalkMemory(undefined);
+  }
+}
 
 /**
  * The saved walk, if it is valid and rests on one of `nodeIds` (the story's current graph);

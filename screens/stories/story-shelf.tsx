@@ -8,7 +8,17 @@ import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { loadStoryProgress, useStoryEndings } from '../../story/progress';
 import type { StoryEntry, StoryGraph } from '../../story/core/types';
-import { colors, fonts, pressFeedback, radii, spacing, tapLight, type, weights } from '../../theme';
+import {
+  colors,
+  fonts,
+  hitSlop,
+  pressFeedback,
+  radii,
+  spacing,
+  tapLight,
+  type,
+  weights,
+} from '../../theme';
 import {
   apBadgeText,
   cardKind,
@@ -110,7 +120,7 @@ const StoryCard = memo(function StoryCard({
   };
 
   const comingSoon = kind === 'coming-soon';
-  return (
+  const card = (
     <Pressable
       testID={`stories-card-${story.id}`}
       // A coming-soon card only answers a touch: no control, no keyboard stop; its words speak.
@@ -173,6 +183,23 @@ const StoryCard = memo(function StoryCard({
       </View>
     </Pressable>
   );
+  if (comingSoon || !story.graph) return card;
+  // Beside the card, not inside it: a button may not hold another button.
+  return (
+    <View style={{ width }}>
+      {card}
+      <Pressable
+        testID={`stories-map-${story.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Map of ${story.title}`}
+        hitSlop={hitSlop}
+        onPress={() => router.push({ pathname: '/story-map/[id]', params: { id: story.id } })}
+        style={({ pressed }) => [styles.mapButton, pressed && styles.mapPressed]}
+      >
+        <Icon name="map-outline" size={16} color={colors.paper} aria-hidden />
+      </Pressable>
+    </View>
+  );
 });
 
 type MetaProps = { story: StoryEntry; found: number; position: WalkPosition | null };
@@ -224,6 +251,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   dimmed: { opacity: 0.55 },
+  mapButton: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    width: 32,
+    height: 32,
+    borderRadius: radii.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.overlay.bottom,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+  },
+  mapPressed: { transform: [{ scale: pressFeedback.scale }], opacity: 0.85 },
   screenReaderOnly: {
     position: 'absolute',
     width: 1,

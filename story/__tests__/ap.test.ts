@@ -269,11 +269,15 @@ describe("today's claim as the server reports it", () => {
 describe('startRun', () => {
   it('charges at once, takes the server balance and reconciles', async () => {
     await hydrateWith({ ap: 40, nextRegenInSec: 100 });
-    fetch.once('/play/start', { body: { ap: 26 }, delayMs: 50 }, 'POST');
+    fetch.once('/play/start', { body: { ap: 26, rollCommit: 'c0ffee' }, delayMs: 50 }, 'POST');
     fetch.once('/ap', { body: { ap: 27 } }, 'GET');
     const result = startRun('drift');
     expect(getSnapshot()).toMatchObject({ starting: true, ap: 25 });
-    expect(await settle(result, 50)).toEqual({ kind: 'ok', runId: expect.any(String) });
+    expect(await settle(result, 50)).toEqual({
+      kind: 'ok',
+      runId: expect.any(String),
+      rollCommit: 'c0ffee',
+    });
     expect(getSnapshot()).toMatchObject({ starting: false, ap: 27, rejectedStoryId: null });
     expect(seen.map((s) => s.ap)).toContain(26);
 
