@@ -73,8 +73,8 @@ export const FALLBACK_SHOWS: readonly Show[] = [
       'Love Triangle',
       '#D4AF37',
       '#2A2118',
-      require('../assets/placeholders/placeholder-01.jpg'),
-      require('../assets/covers/show-1-hero.jpg'),
+      require('../assets/placeholders/placeholder-01.webp'),
+      require('../assets/covers/show-1-hero.webp'),
     ),
     parts: [1, 2, 3, 4, 5, 6].map((seq) => ({
       seq,
@@ -89,8 +89,8 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Forced Love',
     '#C98A3E',
     '#1E2A33',
-    require('../assets/placeholders/placeholder-02.jpg'),
-    require('../assets/covers/ph-02-hero.jpg'),
+    require('../assets/placeholders/placeholder-02.webp'),
+    require('../assets/covers/ph-02-hero.webp'),
   ),
   fallbackShow(
     'ph-03',
@@ -98,8 +98,8 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Werewolf',
     '#4FA3A5',
     '#14202A',
-    require('../assets/placeholders/placeholder-03.jpg'),
-    require('../assets/covers/ph-03-hero.jpg'),
+    require('../assets/placeholders/placeholder-03.webp'),
+    require('../assets/covers/ph-03-hero.webp'),
   ),
   fallbackShow(
     'ph-04',
@@ -107,8 +107,8 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Royal Revenge',
     '#8E1F2F',
     '#101426',
-    require('../assets/placeholders/placeholder-04.jpg'),
-    require('../assets/covers/ph-04-hero.jpg'),
+    require('../assets/placeholders/placeholder-04.webp'),
+    require('../assets/covers/ph-04-hero.webp'),
   ),
   fallbackShow(
     'ph-05',
@@ -116,8 +116,8 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'High Fantasy',
     '#6FB7D9',
     '#12202E',
-    require('../assets/placeholders/placeholder-05.jpg'),
-    require('../assets/covers/ph-05-hero.jpg'),
+    require('../assets/placeholders/placeholder-05.webp'),
+    require('../assets/covers/ph-05-hero.webp'),
   ),
   fallbackShow(
     'ph-06',
@@ -125,7 +125,7 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Secret Identity',
     '#E0559A',
     '#101B2E',
-    require('../assets/placeholders/placeholder-06.jpg'),
+    require('../assets/placeholders/placeholder-06.webp'),
   ),
   fallbackShow(
     'ph-07',
@@ -133,7 +133,7 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Revenge Rebirth',
     '#B3122E',
     '#1A0E0A',
-    require('../assets/placeholders/placeholder-07.jpg'),
+    require('../assets/placeholders/placeholder-07.webp'),
   ),
   fallbackShow(
     'ph-08',
@@ -141,7 +141,7 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Fantasy Romance',
     '#7A3B8F',
     '#150F1E',
-    require('../assets/placeholders/placeholder-08.jpg'),
+    require('../assets/placeholders/placeholder-08.webp'),
   ),
   fallbackShow(
     'ph-09',
@@ -149,7 +149,7 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Rom-Com',
     '#E8837B',
     '#2E1A18',
-    require('../assets/placeholders/placeholder-09.jpg'),
+    require('../assets/placeholders/placeholder-09.webp'),
   ),
   fallbackShow(
     'ph-10',
@@ -157,7 +157,7 @@ export const FALLBACK_SHOWS: readonly Show[] = [
     'Dark Fantasy',
     '#C9971C',
     '#0E0C08',
-    require('../assets/placeholders/placeholder-10.jpg'),
+    require('../assets/placeholders/placeholder-10.webp'),
   ),
 ];
 

@@ -1,6 +1,7 @@
 // Renders the shipped key art (posters and hero covers) from each built-in show's title, genre
 // and tints. Offline: SVG drawn by sharp's librsvg with the system's serif fonts.
-// `node scripts/make-artwork.mjs` rewrites assets/placeholders/*.jpg and assets/covers/*.jpg.
+// `node scripts/make-artwork.mjs` rewrites assets/placeholders/* and assets/covers/*: the full-size JPEG
+// and a WebP at display size of each.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { dirname, join } from 'node:path';
@@ -10,6 +11,10 @@ import sharp from 'sharp';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TITLE_FONT = 'Liberation Serif';
 const CAPTION_FONT = 'DejaVu Sans';
+// WebP at the size the screens draw: a poster plate is at most 186 pt wide (the detail page), a
+// hero cover the phone's width less its margins.
+const POSTER_WEBP = { width: 400, height: 600 };
+const COVER_WEBP = { width: 800, height: 600 };
 
 // Mirrors the built-in catalogue; the app's list is TypeScript, so it is not imported here.
 const SHOWS = [
@@ -482,10 +487,18 @@ async function render(show, { width, height, layout }) {
   <g filter="url(#shadow)">${title}</g>
 </svg>`;
 
-  return sharp(Buffer.from(svg))
-    .jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' })
-    .toBuffer();
+  return Buffer.from(svg);
 }
+
+const jpeg = (svg) =>
+  sharp(svg).jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
+
+/** The size the screens draw it at, for the app and the web: far fewer bytes than the JPEG. */
+const webp = (svg, width, height) =>
+  sharp(svg)
+    .resize(width, height, { kernel: 'lanczos3' })
+    .webp({ quality: 80, effort: 6, smartSubsample: true })
+    .toBuffer();
 
 function write(buffer, path) {
   mkdirSync(dirname(path), { recursive: true });
@@ -493,15 +506,21 @@ function write(buffer, path) {
   console.log(`${path.slice(ROOT.length + 1)}  ${(buffer.length / 1024).toFixed(0)} KB`);
 }
 
+const webpName = (name) => name.replace(/\.jpg$/, '.webp');
+
 for (const show of SHOWS) {
+  const poster = await render(show, { width: 600, height: 900, layout: 'poster' });
+  write(await jpeg(poster), join(ROOT, 'assets/placeholders', show.poster));
   write(
-    await render(show, { width: 600, height: 900, layout: 'poster' }),
-    join(ROOT, 'assets/placeholders', show.poster),
+    await webp(poster, POSTER_WEBP.width, POSTER_WEBP.height),
+    join(ROOT, 'assets/placeholders', webpName(show.poster)),
   );
   if (show.cover) {
+    const cover = await render(show, { width: 1200, height: 900, layout: 'cover' });
+    write(await jpeg(cover), join(ROOT, 'assets/covers', show.cover));
     write(
-      await render(show, { width: 1200, height: 900, layout: 'cover' }),
-      join(ROOT, 'assets/covers', show.cover),
+      await webp(cover, COVER_WEBP.width, COVER_WEBP.height),
+      join(ROOT, 'assets/covers', webpName(show.cover)),
     );
   }
 }

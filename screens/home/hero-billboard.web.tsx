@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -18,23 +26,31 @@ type FillCommand = { value: number; ms?: number; at: number };
 
 /**
  * The fill as a CSS transition. The command is kept, so the fill element that mounts for a new
- * active segment picks it up with the time already gone taken off.
+ * active segment picks it up with the time already gone taken off. The transition starts two
+ * frames after its start value is set, once the browser has styled it on its own: reading
+ * layout to force that would stall the page on each slide.
  */
-function createCssFill() {
+function createAnimatedFill() {
   let node: HTMLElement | null = null;
   let command: FillCommand = { value: 0, at: 0 };
+  let frame = 0;
   function apply() {
+    cancelAnimationFrame(frame);
     if (!node) return;
+    const target = node;
     const { value, ms, at } = command;
     const gone = ms === undefined ? 0 : Math.min(ms, performance.now() - at);
     const from = ms === undefined ? value : value + ((1 - value) * gone) / ms;
-    node.style.transition = 'none';
-    node.style.transform = `scaleX(${from})`;
+    target.style.transition = 'none';
+    target.style.transform = `scaleX(${from})`;
     if (ms === undefined) return;
-    // Read layout so the browser takes `from` as the transition's start.
-    void node.offsetWidth;
-    node.style.transition = `transform ${ms - gone}ms linear`;
-    node.style.transform = 'scaleX(1)';
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const left = Math.max(0, ms - (performance.now() - at));
+        target.style.transition = `transform ${left}ms linear`;
+        target.style.transform = 'scaleX(1)';
+      });
+    });
   }
   return {
     set(value: number, ms?: number) {
@@ -47,6 +63,51 @@ function createCssFill() {
     },
   };
 }
+
+/**
+ * The slide on screen loads its picture at once and first; the others once it is shown (or
+ * after 4 s at most), so that they take no bandwidth from it and a swipe or the next dwell
+ * finds them loaded.
+ */
+function createPictureGate() {
+  let open = false;
+  const listeners = new Set<() => void>();
+  const timer = setTimeout(() => gate.open(), 4000);
+  const gate = {
+    open() {
+      clearTimeout(timer);
+      if (open) return;
+      open = true;
+      for (const listener of listeners) listener();
+    },
+    isOpen: () => open,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return gate;
+}
+
+type PictureGate = ReturnType<typeof createPictureGate>;
+
+const WebSlide = memo(function WebSlide({
+  gate,
+  current,
+  ...props
+}: Omit<ComponentProps<typeof HeroSlide>, 'load' | 'onShown'> & {
+  gate: PictureGate;
+  current: boolean;
+}) {
+  const open = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
+  return (
+    <HeroSlide
+      {...props}
+      load={current ? 'first' : open ? 'later' : 'none'}
+      onShown={current && !props.hidden ? gate.open : undefined}
+    />
+  );
+});
 
 type StripEvents = { start: () => void; rest: (index: number) => void };
 
@@ -137,13 +198,14 @@ function createStrip(events: StripEvents) {
 }
 
 /**
- * The featured carousel in the browser: a scroll-snap strip and a CSS fill over the same core
+ * The featured carousel in the browser: a scroll-snap strip and an animated fill over the same core
  * as on phones, so the web's first route loads no animation or gesture library.
  */
 export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: readonly Show[] }) {
   const { width: windowWidth } = useWindowDimensions();
   const frame = heroFrame(windowWidth);
-  const fill = useMemo(createCssFill, []);
+  const fill = useMemo(createAnimatedFill, []);
+  const gate = useMemo(createPictureGate, []);
   const sendRef = useRef<(event: HeroEvent) => void>(() => {});
   const strip = useMemo(
     () =>
@@ -188,8 +250,10 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
   const last = shows[shows.length - 1];
   const first = shows[0];
   const slide = (show: Show, i: number, key: string, hidden: boolean) => (
-    <HeroSlide
+    <WebSlide
       key={key}
+      gate={gate}
+      current={i === index}
       show={show}
       index={i}
       width={frame.width}

@@ -36,6 +36,14 @@ type SlideProps = {
   send: Send;
   /** Slides off screen are kept out of the tab order and of the accessibility tree. */
   hidden?: boolean;
+  /**
+   * How the picture loads: `first` for the slide on screen as the page opens, `later` for one
+   * loaded once it is about to show, `none` for one not asked for yet (the tint shows).
+   * Without it the first slide loads first and the rest at once.
+   */
+  load?: 'first' | 'later' | 'none';
+  /** The picture is there (or failed): the neighbours may load now. */
+  onShown?: () => void;
 };
 
 export const HeroSlide = memo(function HeroSlide({
@@ -45,8 +53,11 @@ export const HeroSlide = memo(function HeroSlide({
   height,
   send,
   hidden,
+  load,
+  onShown,
 }: SlideProps) {
-  const picture = heroPicture(show);
+  const picture = load === 'none' ? undefined : heroPicture(show);
+  const first = load === undefined ? index === 0 : load === 'first';
   return (
     <Pressable
       testID={`home-hero-slide-${show.id}`}
@@ -68,7 +79,9 @@ export const HeroSlide = memo(function HeroSlide({
           transition={150}
           // Off-screen slides of a scroll view would never load lazily on the web.
           loading="eager"
-          priority={index === 0 ? 'high' : 'normal'}
+          priority={first ? 'high' : 'normal'}
+          onLoad={onShown}
+          onError={onShown}
           accessible={false}
           accessibilityLabel=""
           style={StyleSheet.absoluteFill}
@@ -95,7 +108,7 @@ type SegmentsProps = {
   shows: readonly Show[];
   index: number;
   send: Send;
-  /** The active segment's fill: a UI-thread animation on phones, a CSS transition on the web. */
+  /** The active segment's fill: a UI-thread animation on phones, a Web Animation on the web. */
   Fill: ComponentType<FillProps>;
 };
 

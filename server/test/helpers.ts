@@ -31,6 +31,10 @@ export function partialAssets(): string {
   const poster = join(dir, 'placeholders', 'placeholder-01.jpg');
   copyFileSync(join(REPO_ROOT, 'server/content/media/shows/nl-11/poster.jpg'), poster);
   copyFileSync(poster, join(dir, 'covers', 'show-1-hero.jpg'));
+  // The screens draw the WebP at display size; the full-size JPEG stays for other clients.
+  const webp = join(dir, 'placeholders', 'placeholder-01.webp');
+  copyFileSync(join(REPO_ROOT, 'assets/placeholders/placeholder-01.webp'), webp);
+  copyFileSync(webp, join(dir, 'covers', 'show-1-hero.webp'));
   return dir;
 }
 

@@ -102,10 +102,15 @@ describe('media host', () => {
   }
 
   test('posters and covers come from the assets folder as images', async () => {
-    for (const path of ['posters/placeholder-01.jpg', 'covers/show-1-hero.jpg']) {
+    for (const [path, type] of [
+      ['posters/placeholder-01.jpg', 'image/jpeg'],
+      ['covers/show-1-hero.jpg', 'image/jpeg'],
+      ['posters/placeholder-01.webp', 'image/webp'],
+      ['covers/show-1-hero.webp', 'image/webp'],
+    ]) {
       const res = await fetch(`${server.url}/media/${path}`);
-      assert.equal(res.status, 200);
-      assert.equal(res.headers.get('content-type'), 'image/jpeg');
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('content-type'), type, path);
     }
   });
 
