@@ -175,8 +175,10 @@ export async function reconcile(): Promise<void> {
 /**
  * Charges one run: the balance drops at once and is restored if the server refuses. Every
  * failure except a start already in flight records the story, which opens the AP sheet.
+ * Trying a failed start again with the same `runId` is safe: the server charges a run id once
+ * and answers a repeat with its first answer, so a start whose answer was lost is not paid twice.
  */
-export async function startRun(storyId: string): Promise<StartRunResult> {
+export async function startRun(storyId: string, runId: string = uuidv4()): Promise<StartRunResult> {
   if (store.get().starting) return { kind: 'busy' };
   patch({ starting: true });
   const before = store.get().ap;
@@ -184,7 +186,6 @@ export async function startRun(storyId: string): Promise<StartRunResult> {
     patch({ ap: before, rejectedStoryId: storyId, starting: false });
     return result;
   };
-  const runId = uuidv4();
   patch({ ap: Math.max(0, before - AP_CONSTANTS.runCost) });
   const res = await send('POST', '/play/start', JSON.stringify({ runId, storyId }));
   switch (res.kind) {

@@ -290,6 +290,15 @@ describe('startRun', () => {
     });
   });
 
+  it('sends the run id it is given, so a start tried again is the same start', async () => {
+    await hydrateWith({ ap: 40 });
+    fetch.once('/play/start', { body: { ap: 25 } }, 'POST');
+    fetch.on('/ap', { hang: true }, 'GET');
+    expect(await settle(startRun('drift', 'run-7'))).toEqual({ kind: 'ok', runId: 'run-7' });
+    const post = fetch.calls.find((c) => c.url.endsWith('/play/start'))!;
+    expect(JSON.parse(post.body!)).toEqual({ runId: 'run-7', storyId: 'drift' });
+  });
+
   it('keeps the deducted balance when the answer has no number', async () => {
     await hydrateWith({ ap: 40 });
     fetch.once('/play/start', { body: {} }, 'POST');
