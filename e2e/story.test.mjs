@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { createHmac } from 'node:crypto';
-import { axeViolations, launchBrowser, openApp, startServer } from './harness.mjs';
+import { axeViolations, launchBrowser, openApp, startServer, watchVideos } from './harness.mjs';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 // The clips run 10 s; the journeys play them fast. The app itself never changes the rate.
@@ -20,27 +20,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** Speeds every clip up and keeps the largest number of <video> elements ever in the page. */
-function watchVideos(rate) {
-  window.__maxVideos = 0;
-  const speed = (v) => {
-    v.defaultPlaybackRate = rate;
-    v.playbackRate = rate;
-  };
-  new MutationObserver(() => {
-    const videos = document.querySelectorAll('video');
-    window.__maxVideos = Math.max(window.__maxVideos, videos.length);
-    videos.forEach(speed);
-  }).observe(document, { childList: true, subtree: true });
-  for (const type of ['loadstart', 'play']) {
-    document.addEventListener(
-      type,
-      (e) => e.target instanceof HTMLVideoElement && speed(e.target),
-      true,
-    );
-  }
-}
 
 async function openStoryApp() {
   const opened = await openApp(browser, server.url);
