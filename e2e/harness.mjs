@@ -154,3 +154,27 @@ export async function axeViolations(page) {
 export async function screenshot(page, name) {
   await page.screenshot({ path: join(ROOT, 'e2e/artifacts', `${name}.png`) });
 }
+
+/**
+ * Runs in the page, as an init script or evaluated: speeds every clip up, and keeps the largest
+ * number of <video> elements ever in the page in `window.__maxVideos`.
+ */
+export function watchVideos(rate) {
+  window.__maxVideos = 0;
+  const speed = (v) => {
+    v.defaultPlaybackRate = rate;
+    v.playbackRate = rate;
+  };
+  new MutationObserver(() => {
+    const videos = document.querySelectorAll('video');
+    window.__maxVideos = Math.max(window.__maxVideos, videos.length);
+    videos.forEach(speed);
+  }).observe(document, { childList: true, subtree: true });
+  for (const type of ['loadstart', 'play']) {
+    document.addEventListener(
+      type,
+      (e) => e.target instanceof HTMLVideoElement && speed(e.target),
+      true,
+    );
+  }
+}

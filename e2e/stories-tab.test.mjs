@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openApp, startServer } from './harness.mjs';
+import { launchBrowser, openApp, startServer, watchVideos } from './harness.mjs';
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -159,34 +159,30 @@ test('the daily claim turns to "Claimed ✓", the pill reaches 60, and a reload 
   await context.close();
 });
 
-test('a card opens its story, and back on the tab the pill and the continue line are current', async () => {
+test('a card opens its story, and back on the tab the pill shows the balance after the charge and the continue line', async () => {
   const { page, errors, context } = await openStoriesTab();
   const player = await playerOf(page);
+  assert.equal(await text(page, 'stories-ap-pill'), '50 ⚡');
+  const cost = Number((await text(page, `stories-apbadge-${STARRY}`)).replace(/^AP /, ''));
+  assert.ok(cost > 0, 'the card shows its cost');
+  // The clips run 10 s; played fast here, never by the app.
+  await page.evaluate(watchVideos, 16);
+
   await page.getByTestId(`stories-card-${STARRY}`).click();
   await page.waitForURL(/\/story\/starry-starry-space$/);
-  await page.waitForTimeout(500);
-  // The story screen saves its walk; where it does not yet, stand in for it with a walk two
-  // scenes in, so the tab's re-read on focus is what is checked.
-  await page.evaluate((key) => {
-    if (localStorage.getItem(key)) return;
-    const walk = {
-      graphId: 'starry-starry-space',
-      currentNodeId: 'the-signal',
-      phase: 'choosing',
-      variables: {},
-      affinity: {},
-      history: ['intro', 'the-signal'],
-      endingId: null,
-    };
-    localStorage.setItem(key, JSON.stringify(walk));
-  }, `nightloom.story-progress.${STARRY}`);
+  await page.getByTestId('story-choice-answer').click({ timeout: 20_000 });
+  // The first choice leads from the signal to its route: the third node walked of eight.
+  await page.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key))?.currentNodeId === 'signal-route',
+    `nightloom.story-progress.${STARRY}`,
+  );
   await page.goBack();
   await page.getByTestId('stories-screen').waitFor();
   assert.match(page.url(), /\/stories$/);
 
-  await waitForText(page, `stories-continue-${STARRY}`, /^Continue — node \d+\/8$/);
-  // The balance after whatever the story screen charged, as the server holds it.
-  await waitForText(page, 'stories-ap-pill', new RegExp(`^${await player.ap()} ⚡`));
+  await waitForText(page, `stories-continue-${STARRY}`, /^Continue — node 3\/8$/);
+  await waitForText(page, 'stories-ap-pill', new RegExp(`^${50 - cost} ⚡`));
+  assert.equal(await player.ap(), 50 - cost);
   await page.screenshot({ path: join(ARTIFACTS, 'stories-continue.png') });
   assert.deepEqual(errors, []);
   await context.close();
@@ -275,22 +271,13 @@ test('spent down, a card reads "full in", a press opens the sheet with a live co
   await context.close();
 });
 
-test('a start the server refuses lands back on the tab with the sheet open, and back closes it there', async (t) => {
+test('a start the server refuses lands back on the tab with the sheet open, and back closes it there', async () => {
   const { page, errors, context } = await openStoriesTab();
   const player = await playerOf(page);
   // Spent elsewhere: the tab still believes 50, the server holds 5.
   for (let i = 0; i < 3; i++) await player.start('the-hollow-bell');
   await page.getByTestId(`stories-card-${STARRY}`).click();
-  try {
-    await page.getByTestId('ap-sheet').waitFor({ timeout: 10_000 });
-  } catch (err) {
-    if (await page.getByTestId('story-screen').isVisible()) {
-      t.skip('the story screen does not start runs yet');
-      await context.close();
-      return;
-    }
-    throw err;
-  }
+  await page.getByTestId('ap-sheet').waitFor({ timeout: 10_000 });
   assert.match(page.url(), /\/stories$/);
   // The refusal re-read the balance: the sheet shows what the server holds.
   await waitForText(page, 'ap-sheet-balance', /^5\/50 ⚡$/);

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { createHmac } from 'node:crypto';
-import { axeViolations, launchBrowser, openApp, startServer } from './harness.mjs';
+import { axeViolations, launchBrowser, openApp, startServer, watchVideos } from './harness.mjs';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 // The clips run 10 s; the journeys play them fast. The app itself never changes the rate.
@@ -21,27 +21,6 @@ after(async () => {
   await server?.stop();
 });
 
-/** Speeds every clip up and keeps the largest number of <video> elements ever in the page. */
-function watchVideos(rate) {
-  window.__maxVideos = 0;
-  const speed = (v) => {
-    v.defaultPlaybackRate = rate;
-    v.playbackRate = rate;
-  };
-  new MutationObserver(() => {
-    const videos = document.querySelectorAll('video');
-    window.__maxVideos = Math.max(window.__maxVideos, videos.length);
-    videos.forEach(speed);
-  }).observe(document, { childList: true, subtree: true });
-  for (const type of ['loadstart', 'play']) {
-    document.addEventListener(
-      type,
-      (e) => e.target instanceof HTMLVideoElement && speed(e.target),
-      true,
-    );
-  }
-}
-
 async function openStoryApp() {
   const opened = await openApp(browser, server.url);
   await opened.page.addInitScript(watchVideos, RATE);
@@ -58,6 +37,17 @@ async function serverAp(page) {
     const res = await fetch('/api/ap', { headers: { 'X-Player-Id': id } });
     return (await res.json()).ap;
   });
+}
+
+/** The run id of every run start the page sends, in order. */
+function watchRunIds(page) {
+  const ids = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith('/api/play/start')) {
+      ids.push(req.postDataJSON().runId);
+    }
+  });
+  return ids;
 }
 
 const starts = () => server.requests.filter((r) => r === 'POST /api/play/start').length;
@@ -298,26 +288,45 @@ test('a coming-soon story shows its placeholder and charges nothing', async () =
   await context.close();
 });
 
-test('with the server unreachable the story says so, charges nothing and can try again', async () => {
-  const { page, errors, context } = await openStoryApp();
-  await page.route('**/api/play/start', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
-    await route.abort();
+// Try again repeats the same start: the server charges a run id once, so a start it charged
+// while its answer was lost is not charged again.
+for (const { name, reaches, charged } of [
+  {
+    name: 'with the server unreachable the story says so, charges nothing and can try again',
+    reaches: false,
+    charged: 0,
+  },
+  {
+    name: 'a start the server charged but whose answer was lost is charged once when tried again',
+    reaches: true,
+    charged: 15,
+  },
+]) {
+  test(name, async () => {
+    const { page, errors, context } = await openStoryApp();
+    const runIds = watchRunIds(page);
+    await page.route('**/api/play/start', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      if (reaches) await route.fetch();
+      await route.abort();
+    });
+    await page.goto(`${server.url}/story/starry-starry-space`);
+    await page.getByTestId('story-loading').waitFor({ timeout: 15_000 });
+    await shot(page, 'loading');
+    await page.getByText("Can't reach Nightloom").waitFor({ timeout: 15_000 });
+    await shot(page, reaches ? 'answer-lost' : 'unreachable');
+    await axe(page, 'the unreachable card');
+    assert.equal(await serverAp(page), 50 - charged);
+    await page.unroute('**/api/play/start');
+    await page.getByTestId('story-retry-start').click();
+    await page.getByTestId('story-choice-answer').waitFor({ timeout: 20_000 });
+    assert.equal(await serverAp(page), 35, 'the run charged once');
+    assert.equal(runIds.length, 2);
+    assert.equal(runIds[1], runIds[0], 'Try again repeats the same start');
+    assert.deepEqual(errors, []);
+    await context.close();
   });
-  await page.goto(`${server.url}/story/starry-starry-space`);
-  await page.getByTestId('story-loading').waitFor({ timeout: 15_000 });
-  await shot(page, 'loading');
-  await page.getByText("Can't reach Nightloom").waitFor({ timeout: 15_000 });
-  await shot(page, 'unreachable');
-  await axe(page, 'the unreachable card');
-  assert.equal(await serverAp(page), 50);
-  await page.unroute('**/api/play/start');
-  await page.getByTestId('story-retry-start').click();
-  await page.getByTestId('story-player-screen').waitFor({ timeout: 15_000 });
-  await waitFor(async () => (await serverAp(page)) === 35, 'the run to be charged');
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+}
 
 test('a scene whose video fails shows a card with Retry, and the walk goes on from it', async () => {
   const { page, errors, context } = await openStoryApp();

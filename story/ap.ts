@@ -1,8 +1,9 @@
 import { API_BASE_URL } from '../data/settings';
 import { createStore, hydrateOnce, useStore } from '../data/store';
 import { currentAppState, onAppStateChange } from '../platform/app-state';
+import { now } from '../platform/clock';
 import { assertNever, requestJson, type JsonObject, type JsonResult } from '../platform/http';
-import { AP_CONSTANTS } from './core/ap-rules';
+import { AP_CONSTANTS, utcDay } from './core/ap-rules';
 import { numberOr as num } from './core/guards';
 import { authHeaders, uuidv4 } from './player-id';
 
@@ -18,8 +19,11 @@ export type ApState = {
   /** Whole seconds until the next point refills. */
   nextRegenInSec: number;
   claiming: boolean;
-  /** Today's claim is taken: granted or refused as taken in this run, or so the server reports. */
-  claimed: boolean;
+  /**
+   * The UTC day whose claim is known to be taken: granted or refused as taken in this run, or
+   * so the server reported. Null when none is known. See `isClaimedToday`.
+   */
+  claimedDay: string | null;
   /** The story whose run start failed; while set, the AP sheet is open. */
   rejectedStoryId: string | null;
   starting: boolean;
@@ -48,7 +52,7 @@ const INITIAL: ApState = {
   maxAp: AP_CONSTANTS.maxAp,
   nextRegenInSec: 0,
   claiming: false,
-  claimed: false,
+  claimedDay: null,
   rejectedStoryId: null,
   starting: false,
 };
@@ -133,12 +137,32 @@ function send(method: 'GET' | 'POST', path: string, body?: string): Promise<Json
   );
 }
 
-// The server's word that today's claim is taken; a server too old to say leaves `claimed` as it is.
-const claimedBy = (body: JsonObject) => body.claimedToday === true || store.get().claimed;
+/**
+ * Whether today's claim is taken, by the app's clock: a claim counts only on the UTC day it
+ * belongs to, so the control offers the next one from UTC midnight on, as the server does.
+ */
+export function isClaimedToday(state: Pick<ApState, 'claimedDay'>, nowMs: number = now()): boolean {
+  return state.claimedDay === utcDay(nowMs);
+}
 
-async function readBalance(): Promise<JsonObject | undefined> {
+// The later of two days known claimed, so that a slow answer never moves the claim back a day.
+const laterDay = (a: string | null, b: string) => (a !== null && a > b ? a : b);
+
+type Balance = { body: JsonObject; day: string };
+
+/**
+ * The day a claim the server reports belongs to: the day the read was sent. The server judged
+ * it a moment later, so near midnight the app may offer a claim the server then refuses as
+ * taken, but never hides one for a whole day. A server too old to say, or a read made before a
+ * claim landed, leaves the known day as it is.
+ */
+const claimedDayOf = ({ body, day }: Balance) =>
+  body.claimedToday === true ? laterDay(store.get().claimedDay, day) : store.get().claimedDay;
+
+async function readBalance(): Promise<Balance | undefined> {
+  const day = utcDay(now());
   const res = await send('GET', '/ap');
-  return res.kind === 'ok' ? res.body : undefined;
+  return res.kind === 'ok' ? { body: res.body, day } : undefined;
 }
 
 /**
@@ -146,37 +170,41 @@ async function readBalance(): Promise<JsonObject | undefined> {
  * later call try again.
  */
 export const hydrateAp = hydrateOnce(async () => {
-  const body = await readBalance();
-  if (!body) return false;
+  const read = await readBalance();
+  if (!read) return false;
+  const { body } = read;
   patch({
     hydrated: true,
     ap: num(body.ap, INITIAL.ap),
     maxAp: num(body.maxAp, INITIAL.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, INITIAL.nextRegenInSec),
-    claimed: claimedBy(body),
+    claimedDay: claimedDayOf(read),
   });
   startTicker();
 }, 'until-success');
 
 /** Re-reads the balance from the server; any failure changes nothing. */
 export async function reconcile(): Promise<void> {
-  const body = await readBalance();
-  if (!body) return;
+  const read = await readBalance();
+  if (!read) return;
+  const { body } = read;
   const s = store.get();
   patch({
     hydrated: true,
     ap: num(body.ap, s.ap),
     maxAp: num(body.maxAp, s.maxAp),
     nextRegenInSec: num(body.nextRegenInSec, s.nextRegenInSec),
-    claimed: claimedBy(body),
+    claimedDay: claimedDayOf(read),
   });
 }
 
 /**
  * Charges one run: the balance drops at once and is restored if the server refuses. Every
  * failure except a start already in flight records the story, which opens the AP sheet.
+ * Trying a failed start again with the same `runId` is safe: the server charges a run id once
+ * and answers a repeat with its first answer, so a start whose answer was lost is not paid twice.
  */
-export async function startRun(storyId: string): Promise<StartRunResult> {
+export async function startRun(storyId: string, runId: string = uuidv4()): Promise<StartRunResult> {
   if (store.get().starting) return { kind: 'busy' };
   patch({ starting: true });
   const before = store.get().ap;
@@ -184,7 +212,6 @@ export async function startRun(storyId: string): Promise<StartRunResult> {
     patch({ ap: before, rejectedStoryId: storyId, starting: false });
     return result;
   };
-  const runId = uuidv4();
   patch({ ap: Math.max(0, before - AP_CONSTANTS.runCost) });
   const res = await send('POST', '/play/start', JSON.stringify({ runId, storyId }));
   switch (res.kind) {
@@ -214,16 +241,19 @@ export async function startRun(storyId: string): Promise<StartRunResult> {
 /** Takes the daily claim. */
 export async function claimDaily(): Promise<ClaimResult> {
   patch({ claiming: true });
+  // Dated by when it was asked, as a read is (see `claimedDayOf`).
+  const day = utcDay(now());
   const res = await send('POST', '/ap/claim-daily');
+  const claimedDay = laterDay(store.get().claimedDay, day);
   if (res.kind === 'ok' && res.body.ok === true) {
     // Capped by the constant, not the server's maxAp; the reconcile below corrects it.
     const ap = Math.min(num(res.body.ap, store.get().ap), AP_CONSTANTS.maxAp);
-    patch({ ap, claimed: true, claiming: false });
+    patch({ ap, claimedDay, claiming: false });
     void reconcile();
     return { kind: 'granted' };
   }
   if ((res.kind === 'ok' || res.kind === 'status') && res.body?.reason === 'already_claimed') {
-    patch({ claimed: true, claiming: false });
+    patch({ claimedDay, claiming: false });
     return { kind: 'already-claimed' };
   }
   patch({ claiming: false });

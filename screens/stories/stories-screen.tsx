@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Eyebrow } from '../../components/eyebrow';
 import { holdBackEntry } from '../../platform/back-entry';
-import { claimDaily, clearRejected, showApSheet, useAp } from '../../story/ap';
+import { claimDaily, clearRejected, isClaimedToday, showApSheet, useAp } from '../../story/ap';
 import { useStories } from '../../story/stories';
 import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
 import { ApPill } from './ap-pill';
@@ -20,7 +20,11 @@ const claim = () => {
 
 /** The Stories tab: the balance, the daily claim, the story cards and the "Out of AP" sheet. */
 export function StoriesScreen() {
-  const { hydrated, ap, maxAp, nextRegenInSec, claimed, claiming, rejectedStoryId } = useAp();
+  const apState = useAp();
+  const { hydrated, ap, maxAp, nextRegenInSec, claiming, rejectedStoryId } = apState;
+  // Read from the clock at each render; the balance's countdown re-renders every second, so the
+  // claim opens again within a second of UTC midnight.
+  const claimed = isClaimedToday(apState);
   const stories = useStories();
   const focused = useIsFocused();
   const pathname = usePathname();

@@ -44,6 +44,7 @@ import {
   type RollBinding,
   type SeenRoll,
 } from '../../story/receipt';
+import { uuidv4 } from '../../story/player-id';
 import { getStoryMapRecord, recordWalkOnMap, type StoryMapRecord } from '../../story/story-map';
 import { StoryMapView } from '../story-map/lazy-story-map-view';
 import { useStories } from '../../story/stories';
@@ -87,6 +88,9 @@ export function StoryScreen({ storyId }: Props) {
   // Charging: once per screen, the first time the story is found playable.
   const [runState, setRunState] = useState<RunState>('checking');
   const asked = useRef(false);
+  // One run id per opening of the screen: Try again repeats the same start, so a start the
+  // server charged while its answer was lost is not charged again.
+  const runIdRef = useRef<string | undefined>(undefined);
   const bindingRef = useRef<RollBinding | undefined>(undefined);
   // The outcomes the server gave in the bound walk, checked against its receipt at the end.
   const seenRef = useRef<SeenRoll[]>([]);
@@ -99,7 +103,8 @@ export function StoryScreen({ storyId }: Props) {
   }, []);
   const charge = useCallback(() => {
     setRunState('checking');
-    void startRun(storyId).then((result) => {
+    runIdRef.current ??= uuidv4();
+    void startRun(storyId, runIdRef.current).then((result) => {
       if (!mounted.current) return;
       switch (result.kind) {
         case 'ok':

@@ -4,7 +4,9 @@
  * first, so the stored record is all the state there is.
  */
 
-import { AP_CONSTANTS } from '../../story/core/ap-rules';
+import { AP_CONSTANTS, utcDay } from '../../story/core/ap-rules';
+
+export { utcDay };
 
 export type ApRules = {
   maxAp: number;
@@ -76,10 +78,6 @@ export function charge(
   const s = settle(record, nowMs, rules);
   if (s.ap < cost) return { kind: 'insufficient', record: s };
   return { kind: 'charged', record: withAp(s, s.ap - cost, nowMs, rules) };
-}
-
-export function utcDay(nowMs: number): string {
-  return new Date(nowMs).toISOString().slice(0, 10);
 }
 
 /** Seconds until the next UTC midnight, when the next claim opens. */

@@ -10,6 +10,7 @@ import {
   clearRejected,
   getSnapshot,
   hydrateAp,
+  isClaimedToday,
   reconcile,
   resetApForTests,
   showApSheet,
@@ -72,6 +73,7 @@ async function flush() {
   for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(1);
 }
 
+const claimed = () => isClaimedToday(getSnapshot());
 const ticks = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
 const gets = () => fetch.calls.filter((c) => c.url.endsWith('/ap')).length;
 const balance = () => {
@@ -241,20 +243,21 @@ describe("today's claim as the server reports it", () => {
     ['not taken', false, false],
     ['not sent by an older server', undefined, false],
     ['not a boolean', 'true', false],
-  ])('at hydration, a claim %s', async (_name, claimedToday, claimed) => {
+  ])('at hydration, a claim %s', async (_name, claimedToday, expected) => {
     await hydrateWith({ ap: 30, claimedToday });
-    expect(getSnapshot().claimed).toBe(claimed);
+    expect(claimed()).toBe(expected);
   });
 
   it('a reconcile learns of a claim taken elsewhere, and never forgets one', async () => {
     await hydrateWith({ ap: 30 });
     fetch.once('/ap', { body: { ap: 40, claimedToday: true } }, 'GET');
     await settle(reconcile());
-    expect(getSnapshot()).toMatchObject({ ap: 40, claimed: true });
+    expect(getSnapshot().ap).toBe(40);
+    expect(claimed()).toBe(true);
     // A read that started before the claim landed must not re-open the control.
     fetch.once('/ap', { body: { ap: 40, claimedToday: false } }, 'GET');
     await settle(reconcile());
-    expect(getSnapshot().claimed).toBe(true);
+    expect(claimed()).toBe(true);
   });
 
   it('an older server leaves a claim granted in this run as it is', async () => {
@@ -262,7 +265,88 @@ describe("today's claim as the server reports it", () => {
     fetch.once('/ap/claim-daily', { body: { ok: true, ap: 40 } }, 'POST');
     fetch.once('/ap', { body: { ap: 40 } }, 'GET');
     await settle(claimDaily());
-    expect(getSnapshot()).toMatchObject({ ap: 40, claimed: true });
+    expect(getSnapshot().ap).toBe(40);
+    expect(claimed()).toBe(true);
+  });
+});
+
+describe("today's claim across UTC midnight", () => {
+  /** At a time: a balance read (the first one hydrates), or a claim and its re-read; then a look. */
+  type Step = { at: string; read?: object; claim?: object; delayMs?: number; claimed: boolean };
+  it.each<[string, Step[]]>([
+    [
+      'a claim the server reports lasts until UTC midnight',
+      [
+        { at: '2025-03-01T23:59:59Z', read: { ap: 30, claimedToday: true }, claimed: true },
+        { at: '2025-03-02T00:00:00Z', claimed: false },
+      ],
+    ],
+    [
+      'a claim reported just after midnight lasts that whole day',
+      [
+        { at: '2025-03-02T00:00:00Z', read: { ap: 30, claimedToday: true }, claimed: true },
+        { at: '2025-03-02T23:59:59Z', claimed: true },
+        { at: '2025-03-03T00:00:00Z', claimed: false },
+      ],
+    ],
+    [
+      'a read of the next day that reports no claim leaves it open, and one that does closes it',
+      [
+        { at: '2025-03-01T12:00:00Z', read: { ap: 30, claimedToday: true }, claimed: true },
+        { at: '2025-03-02T00:00:05Z', read: { ap: 30, claimedToday: false }, claimed: false },
+        { at: '2025-03-02T08:00:00Z', read: { ap: 30, claimedToday: true }, claimed: true },
+      ],
+    ],
+    [
+      'a read sent before midnight and answered after it belongs to the day it was sent',
+      [
+        {
+          at: '2025-03-01T23:59:59.500Z',
+          read: { ap: 30, claimedToday: true },
+          delayMs: 1000,
+          claimed: false,
+        },
+      ],
+    ],
+    [
+      'an older server: no claim at start-up, one granted in this run lasts until midnight',
+      [
+        { at: '2025-03-01T23:59:58Z', read: { ap: 30 }, claimed: false },
+        {
+          at: '2025-03-01T23:59:59Z',
+          claim: { ok: true, ap: 40 },
+          read: { ap: 40 },
+          claimed: true,
+        },
+        { at: '2025-03-02T00:00:00Z', claimed: false },
+      ],
+    ],
+    [
+      'a claim refused as taken counts for the day it was asked on',
+      [
+        { at: '2025-03-01T23:59:58Z', read: { ap: 30 }, claimed: false },
+        {
+          at: '2025-03-01T23:59:59Z',
+          claim: { ok: false, reason: 'already_claimed' },
+          claimed: true,
+        },
+        { at: '2025-03-02T00:00:00Z', claimed: false },
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const looked: boolean[] = [];
+    for (const { at, read, claim, delayMs = 0 } of steps) {
+      jest.setSystemTime(new Date(at));
+      if (read) fetch.once('/ap', { body: read, delayMs }, 'GET');
+      if (claim) {
+        fetch.once('/ap/claim-daily', { body: claim }, 'POST');
+        await settle(claimDaily());
+      } else if (read) {
+        await settle(getSnapshot().hydrated ? reconcile() : hydrateAp(), delayMs);
+      }
+      looked.push(claimed());
+    }
+    expect(looked).toEqual(steps.map((s) => s.claimed));
   });
 });
 
@@ -288,6 +372,15 @@ describe('startRun', () => {
       runId: expect.stringMatching(UUID_V4_PATTERN),
       storyId: 'drift',
     });
+  });
+
+  it('sends the run id it is given, so a start tried again is the same start', async () => {
+    await hydrateWith({ ap: 40 });
+    fetch.once('/play/start', { body: { ap: 25 } }, 'POST');
+    fetch.on('/ap', { hang: true }, 'GET');
+    expect(await settle(startRun('drift', 'run-7'))).toEqual({ kind: 'ok', runId: 'run-7' });
+    const post = fetch.calls.find((c) => c.url.endsWith('/play/start'))!;
+    expect(JSON.parse(post.body!)).toEqual({ runId: 'run-7', storyId: 'drift' });
   });
 
   it('keeps the deducted balance when the answer has no number', async () => {
@@ -375,7 +468,8 @@ describe('claimDaily', () => {
     const claim = claimDaily();
     expect(getSnapshot().claiming).toBe(true);
     expect(await settle(claim)).toEqual({ kind: 'granted' });
-    expect(getSnapshot()).toMatchObject({ ap: 50, claimed: true, claiming: false });
+    expect(getSnapshot()).toMatchObject({ ap: 50, claiming: false });
+    expect(claimed()).toBe(true);
     await jest.advanceTimersByTimeAsync(100);
     expect(getSnapshot().ap).toBe(70);
     const post = fetch.calls.find((c) => c.url.endsWith('/ap/claim-daily'))!;
@@ -387,7 +481,8 @@ describe('claimDaily', () => {
     fetch.once('/ap/claim-daily', { body: { ok: true } }, 'POST');
     fetch.on('/ap', { hang: true }, 'GET');
     expect(await settle(claimDaily())).toEqual({ kind: 'granted' });
-    expect(getSnapshot()).toMatchObject({ ap: 20, claimed: true });
+    expect(getSnapshot().ap).toBe(20);
+    expect(claimed()).toBe(true);
   });
 
   it.each<[string, FakeAnswer, ClaimResult['kind'], boolean]>([
@@ -405,11 +500,12 @@ describe('claimDaily', () => {
     ['no answer within 5000 ms', { hang: true }, 'failed', false],
   ])(
     'after %s leaves the balance alone and does not reconcile',
-    async (_n, answer, result, claimed) => {
+    async (_n, answer, result, taken) => {
       fetch.once('/ap/claim-daily', answer, 'POST');
       const before = gets();
       expect(await settle(claimDaily(), 5000)).toEqual({ kind: result });
-      expect(getSnapshot()).toMatchObject({ ap: 20, claimed, claiming: false });
+      expect(getSnapshot()).toMatchObject({ ap: 20, claiming: false });
+      expect(claimed()).toBe(taken);
       expect(gets()).toBe(before);
     },
   );

@@ -9,3 +9,8 @@ export const AP_CONSTANTS = {
   /** Points one daily claim grants. */
   dailyClaim: 10,
 } as const;
+
+/** The UTC day ("2025-01-31") of a time: a daily claim belongs to one such day. */
+export function utcDay(nowMs: number): string {
+  return new Date(nowMs).toISOString().slice(0, 10);
+}

@@ -157,6 +157,18 @@ describe('the daily claim', () => {
     expect(screen.getByTestId('stories-claim-daily')).toHaveTextContent(label);
   });
 
+  it('offers the claim again from UTC midnight on, without a restart', async () => {
+    jest.setSystemTime(new Date('2025-03-01T23:59:58Z'));
+    await openTab({ ap: 30, nextRegenInSec: 100, claimedToday: true });
+    const claim = screen.getByTestId('stories-claim-daily');
+    await seconds(1);
+    expect(claim).toHaveTextContent('Claimed ✓');
+    expect(claim).toBeDisabled();
+    await seconds(1);
+    expect(claim).toHaveTextContent('✨ +10');
+    expect(claim).toBeEnabled();
+  });
+
   it('answered "already_claimed" stays on "Claimed ✓" with the balance unchanged', async () => {
     await openTab({ ap: 30 });
     fetch.once('/ap/claim-daily', { body: { ok: false, reason: 'already_claimed', ap: 99 } });

@@ -48,7 +48,7 @@ jest.mock('../../../story/stories', () => {
 const kv = (jest.requireMock('../../../platform/kv') as { kv: FakeKv }).kv;
 const appState = jest.requireMock('../../../platform/app-state') as FakeAppState;
 const ap = jest.requireMock('../../../story/ap') as {
-  startRun: jest.Mock<Promise<StartRunResult>, [string]>;
+  startRun: jest.Mock<Promise<StartRunResult>, [string, string]>;
   clearRejected: jest.Mock;
 };
 const fortune = jest.requireMock('../../../story/fortune') as { rollFortune: jest.Mock };
@@ -159,7 +159,7 @@ describe('charging the run', () => {
   it('charges once per screen and plays the first node', async () => {
     await open(STARRY.id);
     expect(ap.startRun).toHaveBeenCalledTimes(1);
-    expect(ap.startRun).toHaveBeenCalledWith(STARRY.id);
+    expect(ap.startRun).toHaveBeenCalledWith(STARRY.id, expect.any(String));
     expect(playing().source()).toBe(clip(1));
     await act(async () => setMockStories([{ ...STARRY }, LOCKED]));
     expect(ap.startRun).toHaveBeenCalledTimes(1);
@@ -205,6 +205,29 @@ describe('charging the run', () => {
     expect(ap.startRun).toHaveBeenCalledTimes(2);
     expect(playing().source()).toBe(clip(1));
   });
+
+  // The server charges a run id once, so a start whose answer was lost is not paid again.
+  it.each<StartRunResult>([
+    { kind: 'offline' },
+    { kind: 'refused', status: 503 },
+    { kind: 'bad-answer' },
+  ])(
+    'Try again after a failed start ($kind) repeats its run id; a new opening has its own',
+    async (failure) => {
+      ap.startRun.mockResolvedValueOnce(failure).mockResolvedValueOnce(failure);
+      const app = await open(STARRY.id);
+      await act(async () => fireEvent.press(screen.getByTestId('story-retry-start')));
+      await act(async () => fireEvent.press(screen.getByTestId('story-retry-start')));
+      expect(playing().source()).toBe(clip(1));
+      app.unmount();
+      await open(STARRY.id);
+      const ids = ap.startRun.mock.calls.map(([, runId]) => runId);
+      expect(ids).toHaveLength(4);
+      expect(ids[0]).toEqual(expect.any(String));
+      expect(new Set(ids.slice(0, 3)).size).toBe(1);
+      expect(ids[3]).not.toBe(ids[0]);
+    },
+  );
 });
 
 describe('walking the built-in story', () => {
