@@ -182,6 +182,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         sweptAt = at;
         await store.forgetRunsBefore(at - RUN_MEMORY_MS);
       }
+      // Walk 0's seed is opened with the charge, in its commit; a repeated start gets the
+      // first answer, and with it the first commitment.
+      const seed = deps.newSeed();
       const answer = await store.change(
         playerId,
         (current) => {
@@ -207,20 +210,29 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
             next: result.record,
             answer: {
               status: 200,
-              body: { ok: true, runId, storyId, apCost: story.apCost, ...view },
+              body: {
+                ok: true,
+                runId,
+                storyId,
+                apCost: story.apCost,
+                ...view,
+                rollCommit: rollCommit(seed),
+              },
             },
           };
         },
-        { runId, atMs: at },
+        { runId, atMs: at, seed },
       );
       request.log.info(
         { player: shortId(playerId), storyId, status: answer.status },
         'run start answered',
       );
-      if (answer.status !== 200) return send(reply, answer);
-      // Walk 0's seed is made once per run id, so a repeated start gets the same commitment.
-      const seed = await store.walks.open({ playerId, runId, walk: 0 }, deps.newSeed(), at);
-      return reply.code(200).send({ ...answer.body, rollCommit: rollCommit(seed) });
+      if (answer.status !== 200 || typeof answer.body.rollCommit === 'string') {
+        return send(reply, answer);
+      }
+      // A run answered before its walk was opened with it.
+      const kept = await store.walks.open({ playerId, runId, walk: 0 }, seed, at);
+      return reply.code(200).send({ ...answer.body, rollCommit: rollCommit(kept) });
     },
   );
 

@@ -155,6 +155,20 @@ async function commitBatch(pool: pg.Pool, changes: Change[]): Promise<Outcome[]>
         [plan.claims.map((c) => c.playerId), plan.claims.map((c) => c.day)],
       );
     }
+    if (plan.walks.length > 0) {
+      await client.query(
+        `INSERT INTO roll_walks (player_id, run_id, walk, seed, created_at_ms)
+         SELECT player_id, run_id, 0, seed, at_ms
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS w(player_id, run_id, seed, at_ms)
+         ON CONFLICT DO NOTHING`,
+        [
+          plan.walks.map((w) => w.playerId),
+          plan.walks.map((w) => w.runId),
+          plan.walks.map((w) => w.seed),
+          plan.walks.map((w) => w.atMs),
+        ],
+      );
+    }
     await client.query('COMMIT');
     return plan.outcomes;
   } catch (error) {

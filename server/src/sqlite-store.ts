@@ -130,6 +130,10 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     'INSERT INTO runs (player_id, run_id, status, body, created_at_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const insertClaim = db.prepare('INSERT INTO claims (player_id, day) VALUES (?, ?)');
+  const insertFirstWalk = db.prepare(
+    `INSERT INTO roll_walks (player_id, run_id, walk, seed, created_at_ms) VALUES (?, ?, 0, ?, ?)
+     ON CONFLICT (player_id, run_id, walk) DO NOTHING`,
+  );
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
   const deleteClaims = db.prepare('DELETE FROM claims WHERE day < ?');
   const selectOne = db.prepare('SELECT 1');
@@ -163,6 +167,7 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     for (const [id, r] of plan.players) upsertPlayer.run(id, r.ap, r.regenFromMs, r.lastClaimDay);
     for (const r of plan.runs) insertRun.run(r.playerId, r.runId, r.status, r.body, r.atMs);
     for (const c of plan.claims) insertClaim.run(c.playerId, c.day);
+    for (const w of plan.walks) insertFirstWalk.run(w.playerId, w.runId, w.seed, w.atMs);
     return plan.outcomes;
   });
 

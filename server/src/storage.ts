@@ -16,7 +16,11 @@ export type Decide = (current: PlayerRecord | undefined) => {
   answer: StoredAnswer;
 };
 
-export type RunKey = { runId: string; atMs: number };
+/**
+ * A run id, when the answer is kept under it. `seed`: walk 0's seed, opened in the same
+ * transaction when the run's first answer is a 200, so a run start costs one commit.
+ */
+export type RunKey = { runId: string; atMs: number; seed?: string };
 
 export type WalkRoll = {
   nodeId: string;
@@ -82,6 +86,8 @@ export type Plan = {
   players: Map<string, PlayerRecord>;
   runs: RunRow[];
   claims: { playerId: string; day: string }[];
+  /** Walk 0 of each run started in the batch. */
+  walks: { playerId: string; runId: string; seed: string; atMs: number }[];
 };
 
 export const runKey = (playerId: string, runId: string) => `${playerId}\n${runId}`;
@@ -98,7 +104,7 @@ export function planBatch(
 ): Plan {
   const state = new Map(stored);
   const knownRuns = new Map(storedRuns);
-  const plan: Plan = { outcomes: [], players: new Map(), runs: [], claims: [] };
+  const plan: Plan = { outcomes: [], players: new Map(), runs: [], claims: [], walks: [] };
   for (const { playerId, decide, run } of changes) {
     const key = run && runKey(playerId, run.runId);
     const earlier = key === undefined ? undefined : knownRuns.get(key);
@@ -123,6 +129,9 @@ export function planBatch(
         knownRuns.set(key, answer);
         const body = JSON.stringify(answer.body);
         plan.runs.push({ playerId, runId: run.runId, status: answer.status, body, atMs: run.atMs });
+        if (run.seed !== undefined && answer.status === 200) {
+          plan.walks.push({ playerId, runId: run.runId, seed: run.seed, atMs: run.atMs });
+        }
       }
       plan.outcomes.push({ ok: true, answer });
     } catch (error) {

@@ -128,6 +128,27 @@ for (const backend of [sqlite, postgres]) {
         await store.close();
       });
 
+      test('a run start opens walk 0 in its own commit, once, and a refused start opens none', async () => {
+        const db = await backend.fresh();
+        const store = await db.open();
+        const runs = ['w0', 'w1', 'w2', 'w3', 'w4'];
+        await Promise.all(
+          runs.map((runId) =>
+            store.change(PLAYER, start(), { runId, atMs: T, seed: `seed-${runId}` }),
+          ),
+        );
+        // A repeated start keeps the walk it opened first.
+        await store.change(PLAYER, start(), { runId: 'w0', atMs: T, seed: 'another' });
+        const walks = await Promise.all(
+          runs.map((runId) => store.walks.read({ playerId: PLAYER, runId, walk: 0 })),
+        );
+        assert.deepEqual(
+          walks.map((w) => w?.seed),
+          ['seed-w0', 'seed-w1', 'seed-w2', undefined, undefined],
+        );
+        await store.close();
+      });
+
       test('one claim a day, however many arrive at once', async () => {
         const db = await backend.fresh();
         const store = await db.open();
