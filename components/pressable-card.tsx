@@ -1,5 +1,13 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { HIDDEN_FROM_READERS } from './a11y';
 import { pressFeedback, tapLight } from '../theme';
@@ -15,6 +23,22 @@ type Props = {
 };
 
 const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Details' }];
+
+type ContextMenuEvent = { preventDefault(): void; nativeEvent: { pointerType?: string } };
+
+/**
+ * In the browser the context menu stands for a long press: the menu key or Shift+F10 on a
+ * focused card, or a right click. A touch's own long press already reaches onLongPress.
+ */
+function contextMenuProps(onLongPress: (() => void) | undefined): Partial<PressableProps> {
+  if (Platform.OS !== 'web' || !onLongPress) return {};
+  const onContextMenu = (event: ContextMenuEvent) => {
+    if (event.nativeEvent.pointerType === 'touch') return;
+    event.preventDefault();
+    onLongPress();
+  };
+  return { onContextMenu } as Partial<PressableProps>;
+}
 
 /**
  * A card whose whole face is one labelled button. The drawn words sit beside the button rather
@@ -53,6 +77,7 @@ export const PressableCard = memo(function PressableCard({
         onPressOut={pressOut}
         onPress={onPress}
         onLongPress={onLongPress}
+        {...contextMenuProps(onLongPress)}
         style={styles.face}
       />
     </View>

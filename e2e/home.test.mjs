@@ -240,6 +240,11 @@ test('the keyboard reaches the tiles and the hero, with a visible focus', async 
         .querySelector('[data-testid="home-hero-segment-2"]')
         ?.getAttribute('aria-pressed') === 'true',
   );
+
+  // The context-menu key stands in for a long press: a tile's detail page.
+  await page.getByTestId('bookshelf-ph-03').focus();
+  await page.keyboard.press('Shift+F10');
+  await page.waitForURL(/\/show\/ph-03$/);
   assert.deepEqual(errors, []);
   await context.close();
 });
