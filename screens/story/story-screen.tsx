@@ -435,7 +435,13 @@ export function StoryScreen({ storyId }: Props) {
               ? "Can't reach Nightloom"
               : "This story can't start right now"
           }
-          body="Nothing was charged. Check your connection and try again."
+          // A lost answer may hide a charge the server made; trying again repeats the same run,
+          // which the server never charges twice.
+          body={
+            runState === 'unreachable'
+              ? 'Check your connection and try again. This run is never charged twice.'
+              : 'Nothing was charged. Try again in a moment.'
+          }
           retryLabel="Try again"
           retryTestID="story-retry-start"
           onRetry={charge}

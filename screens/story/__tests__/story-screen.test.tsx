@@ -198,6 +198,9 @@ describe('charging the run', () => {
     ap.startRun.mockResolvedValueOnce({ kind: 'offline' });
     const app = await open(STARRY.id);
     expect(screen.getByText("Can't reach Nightloom")).toBeTruthy();
+    // The answer may have been lost after a charge, so the card promises no refund it can't know.
+    expect(screen.queryByText(/Nothing was charged/)).toBeNull();
+    expect(screen.getByText(/never charged twice/)).toBeTruthy();
     expect(ap.clearRejected).toHaveBeenCalledTimes(1);
     expect(app.getPathname()).toBe('/story/starry-starry-space');
     expect(liveFakeVideos().some((v) => v.playing)).toBe(false);
