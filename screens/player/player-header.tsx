@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { type Glyph, Icon } from '../../components/icon';
 import { HEADER_BUTTON } from './part-overlay';
 import { shareMessage, showShareMessage } from '../../platform/share';
 import { colors, hitSlop, pressFeedback, radii, spacing, type, weights } from '../../theme';
+import { goBackOr } from '../../shell/go-back';
 
 /** How long the "copied" note stays after a share fell back to the clipboard. */
 const COPIED_NOTE_MS = 2400;
@@ -18,11 +18,7 @@ export function PlayerHeader({ title, topInset }: Props) {
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(copiedTimer.current), []);
 
-  const back = useCallback(() => {
-    // Opened straight from a link there is nothing to go back to; the shelf is the way out.
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, []);
+  const back = useCallback(() => goBackOr('/'), []);
 
   const share = useCallback(async () => {
     const result = await shareMessage(showShareMessage(title)).catch(() => undefined);

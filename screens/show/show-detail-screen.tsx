@@ -35,6 +35,7 @@ import {
   type,
   weights,
 } from '../../theme';
+import { goBackOr } from '../../shell/go-back';
 
 type Props = { showId: string };
 
@@ -266,11 +267,7 @@ const PartRow = memo(function PartRow({ showId, part }: { showId: string; part: 
   );
 });
 
-// A page opened from an address has nothing below it on the stack: back then means the shelf.
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
+const goBack = () => goBackOr('/');
 
 function pressedLook({ pressed }: LookState) {
   return pressed ? styles.pressed : null;

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,13 +7,11 @@ import { useStoryEndings } from '../../story/progress';
 import { useStories } from '../../story/stories';
 import { useStoryMapRecord } from '../../story/story-map';
 import { colors, fonts, ls, radii, spacing, tracking, type, weights } from '../../theme';
+import { goBackOr } from '../../shell/go-back';
 
 type Props = { storyId: string };
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/stories');
-}
+const goBack = () => goBackOr('/stories');
 
 /** A story's map as the viewer has uncovered it, across every walk so far. */
 export function StoryMapScreen({ storyId }: Props) {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import {
   memo,
   useCallback,
@@ -47,6 +47,7 @@ import {
 import { uuidv4 } from '../../story/player-id';
 import { getStoryMapRecord, recordWalkOnMap, type StoryMapRecord } from '../../story/story-map';
 import { StoryMapView } from '../story-map/lazy-story-map-view';
+import { goBackOr } from '../../shell/go-back';
 import { useStories } from '../../story/stories';
 import {
   colors,
@@ -72,11 +73,8 @@ export const COMING_SOON_CAPTION = 'Interactive story - full experience coming s
 export const BLOCKED_TEXT = "The station doesn't trust you yet.";
 const MISSING_NOTE_DELAY_MS = 2000;
 
-function leave(): void {
-  // Opened from a link there is nothing to go back to; the Stories tab is where stories live.
-  if (router.canGoBack()) router.back();
-  else router.replace('/stories');
-}
+// Opened from a link there is nothing to go back to; the Stories tab is where stories live.
+const leave = () => goBackOr('/stories');
 
 export function StoryScreen({ storyId }: Props) {
   const stories = useStories();
