@@ -27,13 +27,20 @@ export function bookshelfRows(shows: readonly Show[]): Show[][] {
 export const openPlayer = (id: string) => router.push({ pathname: '/player/[id]', params: { id } });
 export const openDetails = (id: string) => router.push({ pathname: '/show/[id]', params: { id } });
 
-type TileProps = { show: Show; width: number; testIDPrefix?: string };
+type TileProps = {
+  show: Show;
+  width: number;
+  testIDPrefix?: string;
+  /** A wider card (a rail's) sets its title a size up. */
+  roomy?: boolean;
+};
 
 /** A show tile: tap plays, a long press opens the detail page. */
 export const ShowTile = memo(function ShowTile({
   show,
   width,
   testIDPrefix = 'bookshelf',
+  roomy = false,
 }: TileProps) {
   const { id } = show;
   const play = useCallback(() => openPlayer(id), [id]);
@@ -48,7 +55,10 @@ export const ShowTile = memo(function ShowTile({
       style={{ width }}
     >
       <Plate source={show.poster} tint={show.tint} tintDark={show.tintDark} width={width} />
-      <Text numberOfLines={1} style={[styles.title, { fontFamily: fonts.display }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.title, roomy && styles.titleRoomy, { fontFamily: fonts.display }]}
+      >
         {show.title}
       </Text>
       <Text numberOfLines={1} style={styles.genre}>
@@ -110,6 +120,7 @@ const styles = StyleSheet.create({
     lineHeight: type.body.lineHeight - 2,
     fontWeight: weights.bold,
   },
+  titleRoomy: { fontSize: type.body.fontSize, lineHeight: type.body.lineHeight },
   genre: {
     marginTop: 2,
     marginBottom: spacing.xs - 2,

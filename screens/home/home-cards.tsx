@@ -1,11 +1,10 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openDetails, openPlayer } from '../../components/bookshelf';
+import { openPlayer, ShowTile } from '../../components/bookshelf';
 import { Eyebrow } from '../../components/eyebrow';
 import { Plate } from '../../components/plate';
 import { PressableCard } from '../../components/pressable-card';
-import { ShowStatusTag } from '../../components/status-tag';
 import type { Show } from '../../data/catalog';
 import type { ShowProgress } from '../../data/progress';
 import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
@@ -32,6 +31,7 @@ export const SectionHeader = memo(function SectionHeader({
   );
 });
 
+/** A card of a horizontal rail: a shelf tile, wider. */
 export const RailCard = memo(function RailCard({
   show,
   testIDPrefix = 'home-rail',
@@ -39,33 +39,7 @@ export const RailCard = memo(function RailCard({
   show: Show;
   testIDPrefix?: string;
 }) {
-  const { id } = show;
-  const play = useCallback(() => openPlayer(id), [id]);
-  const details = useCallback(() => openDetails(id), [id]);
-  return (
-    <PressableCard
-      testID={`${testIDPrefix}-${id}`}
-      label={`${show.title}. ${show.genre}.`}
-      hint="Tap to play, hold for details."
-      onPress={play}
-      onLongPress={details}
-      style={styles.rail}
-    >
-      <Plate
-        source={show.poster}
-        tint={show.tint}
-        tintDark={show.tintDark}
-        width={RAIL_CARD_WIDTH}
-      />
-      <Text numberOfLines={1} style={[styles.cardTitle, { fontFamily: fonts.display }]}>
-        {show.title}
-      </Text>
-      <Text numberOfLines={1} style={styles.genre}>
-        {show.genre}
-      </Text>
-      <ShowStatusTag show={show} />
-    </PressableCard>
-  );
+  return <ShowTile show={show} width={RAIL_CARD_WIDTH} testIDPrefix={testIDPrefix} roomy />;
 });
 
 export const ContinueCard = memo(function ContinueCard({
@@ -121,7 +95,6 @@ const styles = StyleSheet.create({
     letterSpacing: ls(tracking.heading, type.title.fontSize),
   },
   accent: { color: colors.rose },
-  rail: { width: RAIL_CARD_WIDTH },
   continue: { width: CONTINUE_CARD_WIDTH },
   cardTitle: {
     marginTop: spacing.xs,
@@ -129,13 +102,6 @@ const styles = StyleSheet.create({
     fontSize: type.body.fontSize,
     lineHeight: type.body.lineHeight,
     fontWeight: weights.bold,
-  },
-  genre: {
-    marginTop: 2,
-    marginBottom: spacing.xs - 2,
-    color: colors.muted,
-    fontSize: type.caption.fontSize,
-    lineHeight: type.caption.lineHeight,
   },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   partLabel: {
