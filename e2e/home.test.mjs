@@ -35,6 +35,17 @@ const shelfIds = (page) =>
     nodes.map((node) => node.dataset.testid.replace('bookshelf-', '')),
   );
 
+/** Waits until the hero's segment `index` is the selected one. */
+const segmentSelected = (page, index, timeout) =>
+  page.waitForFunction(
+    (i) =>
+      document
+        .querySelector(`[data-testid="home-hero-segment-${i}"]`)
+        ?.getAttribute('aria-pressed') === 'true',
+    index,
+    timeout === undefined ? undefined : { timeout },
+  );
+
 const selectedSegment = (page) =>
   page.$$eval('[data-testid^="home-hero-segment-"]', (nodes) =>
     nodes.findIndex((node) => node.getAttribute('aria-pressed') === 'true'),
@@ -58,14 +69,7 @@ test('Home renders the catalogue, and the hero advances by itself', async () => 
   await page.waitForTimeout(800);
   await page.screenshot({ path: join(ARTIFACTS, 'home.png') });
 
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-testid="home-hero-segment-1"]')
-        ?.getAttribute('aria-pressed') === 'true',
-    null,
-    { timeout: 8_000 },
-  );
+  await segmentSelected(page, 1, 8_000);
   await page.waitForTimeout(1200);
   assert.equal(await stripSlide(page), 1);
   assert.equal(
@@ -89,22 +93,10 @@ test('Home renders the catalogue, and the hero advances by itself', async () => 
 test('the hero loops on from the last slide to the first', async () => {
   const { page, errors, context } = await openHome();
   await page.getByTestId('home-hero-segment-4').click();
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-testid="home-hero-segment-4"]')
-        ?.getAttribute('aria-pressed') === 'true',
-  );
+  await segmentSelected(page, 4);
   await page.waitForTimeout(1000);
   assert.equal(await stripSlide(page), 4);
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-testid="home-hero-segment-0"]')
-        ?.getAttribute('aria-pressed') === 'true',
-    null,
-    { timeout: 9_000 },
-  );
+  await segmentSelected(page, 0, 9_000);
   await page.waitForTimeout(1200);
   assert.equal(await stripSlide(page), 0);
   assert.deepEqual(errors, []);
@@ -116,25 +108,11 @@ test('a swipe moves the hero either way, and back from the first slide reaches t
   const box = await page.getByTestId('home-hero').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + 120);
   await page.mouse.wheel(-200, 0);
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-testid="home-hero-segment-4"]')
-        ?.getAttribute('aria-pressed') === 'true',
-    null,
-    { timeout: 5_000 },
-  );
+  await segmentSelected(page, 4, 5_000);
   await page.waitForTimeout(600);
   assert.equal(await stripSlide(page), 4);
   await page.mouse.wheel(200, 0);
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-testid="home-hero-segment-0"]')
-        ?.getAttribute('aria-pressed') === 'true',
-    null,
-    { timeout: 5_000 },
-  );
+  await segmentSelected(page, 0, 5_000);
   await page.waitForTimeout(600);
   assert.equal(await stripSlide(page), 0);
   assert.deepEqual(errors, []);
@@ -234,12 +212,7 @@ test('the keyboard reaches the tiles and the hero, with a visible focus', async 
   await page.goBack();
   await page.getByTestId('home-hero-segment-2').focus();
   await page.keyboard.press(' ');
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-testid="home-hero-segment-2"]')
-        ?.getAttribute('aria-pressed') === 'true',
-  );
+  await segmentSelected(page, 2);
 
   // The context-menu key stands in for a long press: a tile's detail page.
   await page.getByTestId('bookshelf-ph-03').focus();
