@@ -43,12 +43,18 @@ export function useStore<T>(store: Store<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
-/** Starts a device write without waiting for it; its failure is ignored. */
-export function fireAndForget(work: () => Promise<unknown>): void {
+/**
+ * Starts a device write without waiting for it. Its failure, rejected or thrown at once, goes
+ * to `onFailure`; a caller that passes none says beside the call why the failure is ignored.
+ */
+export function fireAndForget(
+  work: () => Promise<unknown>,
+  onFailure: (error: unknown) => void = () => undefined,
+): void {
   try {
-    work().catch(() => undefined);
-  } catch {
-    // A synchronous throw from the storage layer is ignored as well.
+    work().catch(onFailure);
+  } catch (error) {
+    onFailure(error);
   }
 }
 

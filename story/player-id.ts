@@ -1,3 +1,4 @@
+import { api } from '../data/api';
 import { randomSource, type RandomSource } from '../platform/random';
 import * as secureStore from '../platform/secure-store';
 
@@ -79,10 +80,8 @@ export function getPlayerId(): Promise<string> {
   return pending;
 }
 
-/** The headers of every AP and choice request. */
-export async function authHeaders(): Promise<Record<string, string>> {
-  return { 'Content-Type': 'application/json', 'X-Player-Id': await getPlayerId() };
-}
+/** The server's calls that carry this install's player id: AP, run start, claim, choice, reveal. */
+export const playerApi = api.asPlayer(getPlayerId);
 
 /** Forgets the cached id, as a fresh start of the app would. For tests. */
 export function resetPlayerIdForTests(): void {
