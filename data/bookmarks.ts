@@ -102,7 +102,7 @@ export const getSnapshot = getBookmarks;
 
 /** Calls every listener, in the order they were added. */
 export function notify(): void {
-  store.set(store.get());
+  store.notify();
 }
 
 /** The current set; re-renders on every change. */

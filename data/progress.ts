@@ -88,7 +88,9 @@ async function walk(shows: readonly Show[]): Promise<void> {
     next ??= new Map(store.get());
     next.set(id, record);
   }
-  store.set(next ?? store.get());
+  // Nothing found still notifies, so observers redraw as after any hydration.
+  if (next) store.set(next);
+  else store.notify();
 }
 
 /**

@@ -7,6 +7,10 @@ export type Store<T> = {
   subscribe: (listener: Listener) => () => void;
   /** Replaces the snapshot and calls every listener, in the order they were added. */
   set: (next: T) => void;
+  /** Calls every listener with the snapshot unchanged; observers still redraw. */
+  notify: () => void;
+  /** Counts notifications, so an observer can tell one happened even when the snapshot did not change. */
+  version: () => number;
   /** Back to the first snapshot with no listeners, without notifying. For tests. */
   reset: () => void;
 };
@@ -17,7 +21,13 @@ export type Store<T> = {
  */
 export function createStore<T>(initial: T): Store<T> {
   let snapshot = initial;
+  let version = 0;
   const listeners = new Set<Listener>();
+  const notify = () => {
+    version++;
+    // A copy, so a listener that unsubscribes (or subscribes) mid-notify does not skip others.
+    for (const listener of [...listeners]) listener();
+  };
   return {
     get: () => snapshot,
     subscribe(listener) {
@@ -28,9 +38,10 @@ export function createStore<T>(initial: T): Store<T> {
     },
     set(next) {
       snapshot = next;
-      // A copy, so a listener that unsubscribes (or subscribes) mid-notify does not skip others.
-      for (const listener of [...listeners]) listener();
+      notify();
     },
+    notify,
+    version: () => version,
     reset() {
       snapshot = initial;
       listeners.clear();
@@ -38,9 +49,14 @@ export function createStore<T>(initial: T): Store<T> {
   };
 }
 
-/** Observes a store; re-renders on every notification. */
+/**
+ * Observes a store; re-renders on every notification. React compares what it observes by
+ * identity, so it watches the notification count: a notify that keeps the same snapshot would
+ * otherwise draw nothing.
+ */
 export function useStore<T>(store: Store<T>): T {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+  useSyncExternalStore(store.subscribe, store.version, store.version);
+  return store.get();
 }
 
 /**
