@@ -18,8 +18,8 @@ export type CachedListRules<T> = {
   finish?: (kept: T[]) => T[];
   /** The list as read back from the cache, or nothing when it cannot serve. */
   fromCache: (list: unknown) => T[] | undefined;
-  /** Told when the cache write fails; without it the failure is ignored. */
-  onCacheWriteFailure?: (error: unknown) => void;
+  /** Told when the cache cannot be read or written; without it such failures go unreported. */
+  onCacheFailure?: (what: 'read' | 'write', error: unknown) => void;
 };
 
 /** Why the server's list was not used. */
@@ -70,8 +70,9 @@ async function readCache<T>(rules: CachedListRules<T>): Promise<T[] | undefined>
   let stored: string | null;
   try {
     stored = await kv.getItem(rules.cacheKey);
-  } catch {
+  } catch (error) {
     // An unreadable cache counts as none: the built-in list serves, as it does offline.
+    rules.onCacheFailure?.('read', error);
     return undefined;
   }
   if (stored === null) return undefined;
@@ -91,7 +92,10 @@ export async function loadCachedList<T>(rules: CachedListRules<T>): Promise<Cach
   const fetched = await fetchList(rules);
   if (Array.isArray(fetched)) {
     const record = JSON.stringify(toSaved({ [rules.member]: fetched }));
-    fireAndForget(() => kv.setItem(rules.cacheKey, record), rules.onCacheWriteFailure);
+    fireAndForget(
+      () => kv.setItem(rules.cacheKey, record),
+      (error) => rules.onCacheFailure?.('write', error),
+    );
     return { kind: 'fetched', list: fetched };
   }
   const cached = await readCache(rules);

@@ -242,6 +242,7 @@ export async function loadCatalog(fallback: readonly Show[]): Promise<readonly S
     required: (raw) => isJsonObject(raw) && Array.isArray(raw.parts),
     entry: normalizeShow,
     fromCache,
+    // No onCacheFailure: the cache failing is not logged either; a list is served regardless.
   });
   return loaded.kind === 'none' ? fallback : loaded.list;
 }

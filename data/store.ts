@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { logError } from '../platform/log';
+
 export type Listener = () => void;
 
 export type Store<T> = {
@@ -104,8 +106,10 @@ export function hydrateOnce(
     let succeeded = false;
     try {
       succeeded = (await work()) !== false;
-    } catch {
-      // Stores absorb their own failures; one that slips through counts as a failed run.
+    } catch (error) {
+      // Stores absorb their own failures, so one that slips through is a bug: it counts as a
+      // failed run, and the log says so.
+      logError('a hydration failed', error);
     }
     if (mine !== generation) return;
     if (rule === 'until-success' && !succeeded) guard = false;

@@ -150,7 +150,7 @@ const loadStories = () =>
     },
     finish: (remote) => mergeStories(FALLBACK_STORIES, remote),
     fromCache: nonEmptyList,
-    onCacheWriteFailure: (error) => logWarn('stories: the cache could not be written', error),
+    onCacheFailure: (what, error) => logWarn(`stories: cache ${what} failed`, error),
   });
 
 const store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);

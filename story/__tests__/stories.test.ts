@@ -97,10 +97,13 @@ describe('a successful load', () => {
     expect(cached.stories[0]).not.toHaveProperty('coverUrl');
   });
 
-  it('still shows the list when the cache write fails', async () => {
+  it('still shows the list when the cache write fails, and logs the failure', async () => {
     kv.failWrites = true;
+    const log = captureLog();
     await hydrate({ body: { stories: [remote('a')] } });
+    log.restore();
     expect(ids(getStoriesSnapshot())[0]).toBe('a');
+    expect(log.messages()).toEqual(['stories: cache write failed']);
   });
 });
 
