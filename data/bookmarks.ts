@@ -2,6 +2,7 @@ import { readSaved, toSaved } from './saved';
 import { createStore, fireAndForget, hydrateOnce, useStore } from './store';
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
+import { logWarn } from '../platform/log';
 
 export const BOOKMARKS_KEY = 'nightloom.bookmarks';
 
@@ -29,7 +30,11 @@ const SHAPES = {
 };
 
 function write(set: BookmarkSet): void {
-  fireAndForget(() => kv.setItem(BOOKMARKS_KEY, JSON.stringify(toSaved({ showIds: [...set] }))));
+  fireAndForget(
+    () => kv.setItem(BOOKMARKS_KEY, JSON.stringify(toSaved({ showIds: [...set] }))),
+    // The set in memory keeps the change for this run; the next start would lose it.
+    (error) => logWarn('bookmarks: the list could not be saved', error),
+  );
 }
 
 /** Stored order first, then the ids switched on meanwhile, without those switched off. */
@@ -43,7 +48,9 @@ async function readStored(): Promise<void> {
   let text: string | null;
   try {
     text = await kv.getItem(BOOKMARKS_KEY);
-  } catch {
+  } catch (error) {
+    // The next toggle reads again before it writes, so the stored list is not overwritten.
+    logWarn('bookmarks: the stored list could not be read', error);
     readState = 'failed';
     return;
   }
@@ -91,6 +98,7 @@ export function toggleBookmark(showId: string): boolean {
   store.set(next);
   if (readState === 'read') write(next);
   // After a failed read the stored list is still unknown: read again, then merge and write.
+  // readStored absorbs its own failures.
   else if (readState === 'failed') fireAndForget(readStored);
   return !had;
 }
@@ -102,7 +110,7 @@ export const getSnapshot = getBookmarks;
 
 /** Calls every listener, in the order they were added. */
 export function notify(): void {
-  store.set(store.get());
+  store.notify();
 }
 
 /** The current set; re-renders on every change. */

@@ -1,14 +1,8 @@
-import { MEDIA_BASE_URL, API_BASE_URL } from './settings';
-import { readSaved, savedValue, toSaved } from './saved';
-import { createStore, fireAndForget, hydrateOnce, useStore } from './store';
-import {
-  assertNever,
-  isJsonObject,
-  parseJson,
-  requestJson,
-  type JsonObject,
-} from '../platform/http';
-import { kv } from '../platform/kv';
+import { api } from './api';
+import { loadCachedList } from './cached-list';
+import { MEDIA_BASE_URL } from './settings';
+import { createStore, hydrateOnce, useStore } from './store';
+import { isJsonObject } from '../platform/http';
 import { colors } from '../theme/tokens';
 
 /** An image bundled with the app, as the bundler hands it over (an asset id, or an asset object). */
@@ -39,9 +33,9 @@ export type Show = {
   logline?: string;
 };
 
-export const CATALOG_URL = `${API_BASE_URL}/catalog`;
+const CATALOG_PATH = '/catalog';
+export const CATALOG_URL = api.url(CATALOG_PATH);
 export const CATALOG_CACHE_KEY = 'catalog-cache-v1';
-export const CATALOG_TIMEOUT_MS = 5000;
 
 function fallbackShow(
   id: string,
@@ -230,64 +224,27 @@ export function normalizeShow(raw: unknown): Show | undefined {
   return toShow(raw, WIRE_NAMES);
 }
 
-function keep(list: unknown[], map: (raw: unknown) => Show | undefined): Show[] | undefined {
-  const shows = list.flatMap((raw) => map(raw) ?? []);
+const fromCache = (list: unknown) => {
+  if (!Array.isArray(list)) return undefined;
+  // We wrote this list ourselves, so it is not mapped again; only what a screen could trip on goes.
+  const shows = list.flatMap((raw) => toShow(raw, RECORD_NAMES) ?? []);
   return shows.length > 0 ? shows : undefined;
-}
-
-function showsOf(body: JsonObject): Show[] | undefined {
-  if (!Array.isArray(body.shows)) return undefined;
-  // One show without a parts list discards the whole answer.
-  if (!body.shows.every((raw) => isJsonObject(raw) && Array.isArray(raw.parts))) return undefined;
-  return keep(body.shows, normalizeShow);
-}
-
-async function fetchShows(): Promise<Show[] | undefined> {
-  const res = await requestJson(CATALOG_URL, {
-    method: 'GET',
-    headers: { Accept: 'application/json' },
-    timeoutMs: CATALOG_TIMEOUT_MS,
-    scope: 'body',
-  });
-  switch (res.kind) {
-    case 'ok':
-      return showsOf(res.body);
-    case 'status':
-    case 'timeout':
-    case 'network':
-    case 'bad-data':
-      return undefined;
-    default:
-      return assertNever(res);
-  }
-}
-
-// We wrote this list ourselves, so it is not mapped again; only what a screen could trip on goes.
-const cachedShows = (list: unknown) =>
-  Array.isArray(list) ? keep(list, (raw) => toShow(raw, RECORD_NAMES)) : undefined;
-
-async function readCache(): Promise<Show[] | undefined> {
-  try {
-    const cached = parseJson((await kv.getItem(CATALOG_CACHE_KEY)) ?? '');
-    return savedValue(
-      readSaved(CATALOG_CACHE_KEY, cached, {
-        legacy: cachedShows,
-        current: (record) => cachedShows(record.shows),
-      }),
-    );
-  } catch {
-    return undefined;
-  }
-}
+};
 
 /** The catalogue from the API, else the device cache, else `fallback`. Never fails. */
 export async function loadCatalog(fallback: readonly Show[]): Promise<readonly Show[]> {
-  const fetched = await fetchShows();
-  if (fetched) {
-    fireAndForget(() => kv.setItem(CATALOG_CACHE_KEY, JSON.stringify(toSaved({ shows: fetched }))));
-    return fetched;
-  }
-  return (await readCache()) ?? fallback;
+  // None of the ladder's failures is logged: whichever list it gives is drawn.
+  const loaded = await loadCachedList({
+    fetch: () => api.get(CATALOG_PATH),
+    member: 'shows',
+    cacheKey: CATALOG_CACHE_KEY,
+    // One show without a parts list discards the whole answer.
+    required: (raw) => isJsonObject(raw) && Array.isArray(raw.parts),
+    entry: normalizeShow,
+    fromCache,
+    // No onCacheFailure: the cache failing is not logged either; a list is served regardless.
+  });
+  return loaded.kind === 'none' ? fallback : loaded.list;
 }
 
 // ---- the store ----

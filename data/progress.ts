@@ -4,6 +4,7 @@ import { createStore, fireAndForget, hydrateOnce, useStore } from './store';
 import { now } from '../platform/clock';
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
+import { logError, logWarn } from '../platform/log';
 
 /** Where the viewer is in a show: the part's `seq`, the share of it played, and when. */
 export type ShowProgress = { part: number; fraction: number; updatedAt: number };
@@ -34,7 +35,9 @@ export async function readProgress(showId: string): Promise<ShowProgress | undef
   let stored: string | null;
   try {
     stored = await kv.getItem(keyFor(showId));
-  } catch {
+  } catch (error) {
+    // Counts as nothing stored: the show starts from its beginning.
+    logWarn(`progress: ${showId} could not be read`, error);
     return undefined;
   }
   if (stored === null) return undefined;
@@ -54,8 +57,9 @@ export async function writeProgress(showId: string, record: ShowProgress): Promi
   const { part, fraction, updatedAt } = record;
   try {
     await kv.setItem(keyFor(showId), JSON.stringify(toSaved({ part, fraction, updatedAt })));
-  } catch {
-    // The record stays in memory for this run.
+  } catch (error) {
+    // The record stays in memory for this run; the next start resumes from an older one.
+    logWarn(`progress: ${showId} could not be saved`, error);
   }
 }
 
@@ -69,6 +73,7 @@ export function setProgress(showId: string, part: number, fraction: number): voi
   const next = new Map(store.get());
   next.set(showId, record);
   store.set(next);
+  // writeProgress absorbs and logs its own failure.
   fireAndForget(() => writeProgress(showId, record));
 }
 
@@ -88,7 +93,9 @@ async function walk(shows: readonly Show[]): Promise<void> {
     next ??= new Map(store.get());
     next.set(id, record);
   }
-  store.set(next ?? store.get());
+  // Nothing found still notifies, so observers redraw as after any hydration.
+  if (next) store.set(next);
+  else store.notify();
 }
 
 /**
@@ -100,7 +107,11 @@ export const hydrateProgress = hydrateOnce(async () => {
   const first = walk(getCatalogSnapshot());
   const stop = subscribeCatalog(() => {
     stop();
-    fireAndForget(() => first.then(() => walk(getCatalogSnapshot())));
+    fireAndForget(
+      () => first.then(() => walk(getCatalogSnapshot())),
+      // Every read absorbs its failure, so this is a bug: the loaded shows keep no progress.
+      (error) => logError('progress: the loaded catalogue could not be walked', error),
+    );
   });
   await first;
 });

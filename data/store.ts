@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { logError } from '../platform/log';
+
 export type Listener = () => void;
 
 export type Store<T> = {
@@ -7,6 +9,10 @@ export type Store<T> = {
   subscribe: (listener: Listener) => () => void;
   /** Replaces the snapshot and calls every listener, in the order they were added. */
   set: (next: T) => void;
+  /** Calls every listener with the snapshot unchanged; observers still redraw. */
+  notify: () => void;
+  /** Counts notifications, so an observer can tell one happened even when the snapshot did not change. */
+  version: () => number;
   /** Back to the first snapshot with no listeners, without notifying. For tests. */
   reset: () => void;
 };
@@ -17,7 +23,13 @@ export type Store<T> = {
  */
 export function createStore<T>(initial: T): Store<T> {
   let snapshot = initial;
+  let version = 0;
   const listeners = new Set<Listener>();
+  const notify = () => {
+    version++;
+    // A copy, so a listener that unsubscribes (or subscribes) mid-notify does not skip others.
+    for (const listener of [...listeners]) listener();
+  };
   return {
     get: () => snapshot,
     subscribe(listener) {
@@ -28,9 +40,10 @@ export function createStore<T>(initial: T): Store<T> {
     },
     set(next) {
       snapshot = next;
-      // A copy, so a listener that unsubscribes (or subscribes) mid-notify does not skip others.
-      for (const listener of [...listeners]) listener();
+      notify();
     },
+    notify,
+    version: () => version,
     reset() {
       snapshot = initial;
       listeners.clear();
@@ -38,17 +51,28 @@ export function createStore<T>(initial: T): Store<T> {
   };
 }
 
-/** Observes a store; re-renders on every notification. */
+/**
+ * Observes a store; re-renders on every notification. React compares what it observes by
+ * identity, so it watches the notification count: a notify that keeps the same snapshot would
+ * otherwise draw nothing.
+ */
 export function useStore<T>(store: Store<T>): T {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+  useSyncExternalStore(store.subscribe, store.version, store.version);
+  return store.get();
 }
 
-/** Starts a device write without waiting for it; its failure is ignored. */
-export function fireAndForget(work: () => Promise<unknown>): void {
+/**
+ * Starts a device write without waiting for it. Its failure, rejected or thrown at once, goes
+ * to `onFailure`; a caller that passes none says beside the call why the failure is ignored.
+ */
+export function fireAndForget(
+  work: () => Promise<unknown>,
+  onFailure: (error: unknown) => void = () => undefined,
+): void {
   try {
-    work().catch(() => undefined);
-  } catch {
-    // A synchronous throw from the storage layer is ignored as well.
+    work().catch(onFailure);
+  } catch (error) {
+    onFailure(error);
   }
 }
 
@@ -82,8 +106,10 @@ export function hydrateOnce(
     let succeeded = false;
     try {
       succeeded = (await work()) !== false;
-    } catch {
-      // Stores absorb their own failures; one that slips through counts as a failed run.
+    } catch (error) {
+      // Stores absorb their own failures, so one that slips through is a bug: it counts as a
+      // failed run, and the log says so.
+      logError('a hydration failed', error);
     }
     if (mine !== generation) return;
     if (rule === 'until-success' && !succeeded) guard = false;

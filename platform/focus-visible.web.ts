@@ -9,6 +9,7 @@ export const isFocusVisible = (() => {
   try {
     return active?.matches(':focus-visible') ?? false;
   } catch {
+    // A browser that does not know the selector throws: show the ring, the accessible side.
     return true;
   }
 }) satisfies typeof NativeIsFocusVisible;

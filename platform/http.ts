@@ -44,6 +44,7 @@ export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Not JSON: every caller treats that as no value.
     return undefined;
   }
 }

@@ -1,15 +1,17 @@
 import { Linking } from 'react-native';
 
+import { logWarn } from './log';
 import type { OpenUrlApi } from './open-url-api';
 
 export type { LinkProps } from './open-url-api';
 
-/** Hands an address to the system browser; a failure (no browser) is ignored. */
+/** Hands an address to the system browser; a failure (no browser) is logged, never shown. */
 export const openUrl = ((url) => {
+  const failed = (error: unknown) => logWarn(`open-url: ${url} could not be opened`, error);
   try {
-    Linking.openURL(url).catch(() => undefined);
-  } catch {
-    // Nothing can open it; nothing to tell.
+    Linking.openURL(url).catch(failed);
+  } catch (error) {
+    failed(error);
   }
 }) satisfies OpenUrlApi['openUrl'];
 

@@ -9,7 +9,8 @@ export const openUrl = ((url) => {
   try {
     globalThis.open?.(url, NEW_TAB.target, 'noopener,noreferrer');
   } catch {
-    // Blocked; nothing to tell.
+    // Only a sandboxed frame throws here (a blocked pop-up answers null): the viewer's own
+    // browser settings said no, so there is nothing to tell or log.
   }
 }) satisfies OpenUrlApi['openUrl'];
 

@@ -5,6 +5,7 @@ export async function isReduceMotionEnabled(): Promise<boolean> {
   try {
     return await AccessibilityInfo.isReduceMotionEnabled();
   } catch {
+    // A platform without the setting: the viewer cannot have asked for less motion.
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import { logWarn } from './log';
 import type { ShareApi, ShareResult } from './share-api';
 
 export { showShareMessage, type ShareResult } from './share-api';
@@ -15,6 +16,8 @@ export const shareMessage = (async (message): Promise<ShareResult> => {
     } catch (error) {
       // The viewer closed the sheet: that is an answer, not a reason to copy.
       if (error instanceof Error && error.name === 'AbortError') return { kind: 'dismissed' };
+      // Any other refusal (no user gesture, a text the sheet will not take): copy instead.
+      logWarn('share: the share sheet refused; copying instead', error);
     }
   }
   return copy(message);
@@ -42,7 +45,8 @@ function legacyCopy(message: string): boolean {
   try {
     field.select();
     return document.execCommand('copy');
-  } catch {
+  } catch (error) {
+    logWarn('share: the text could not be copied', error);
     return false;
   } finally {
     field.remove();

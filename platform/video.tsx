@@ -48,9 +48,11 @@ export type Video = {
 export function safely(operation: () => unknown): void {
   try {
     const result = operation();
+    // A released player, a refused play, a source the platform cannot open: never fatal, and
+    // the screen sees the fault itself through the player's status.
     if (result instanceof Promise) result.catch(() => undefined);
   } catch {
-    // A released player, a refused play, a source the platform cannot open: never fatal.
+    // The same, thrown at once.
   }
 }
 
@@ -108,9 +110,12 @@ export function createVideo(source: string | null): Video {
       const attempt = element.play();
       attempt?.catch((error: unknown) => {
         if (released || !wantsPlay) return;
+        // Any other refusal (a play cut short by a new source) shows in the player's status;
+        // only the browser's sound policy is ours to answer.
         if ((error as { name?: string })?.name !== 'NotAllowedError' || element.muted) return;
         player.muted = true;
         setBlocked(true);
+        // Refused even muted: the element stays paused and the viewer's tap plays it.
         element.play()?.catch(() => undefined);
       });
     }

@@ -8,7 +8,8 @@ import { openGate, startHydrations } from './startup';
 import { fireAndForget } from '../data/store';
 import { colors, setDisplayFallback } from '../theme';
 
-// Held from module load, so the splash cannot hide before the first render.
+// Held from module load, so the splash cannot hide before the first render. A platform that
+// cannot hold it shows the app at once, which is all a failure could mean.
 fireAndForget(() => SplashScreen.preventAutoHideAsync());
 
 const navigationTheme = {
@@ -40,6 +41,7 @@ export function RootLayout() {
         // The first full render is the heaviest work of start-up: as a transition React
         // renders it in slices, so the page stays responsive while the tabs are built.
         startTransition(() => setReady(true));
+        // A failure to hide it is ignored: its outcome is never looked at.
         fireAndForget(() => SplashScreen.hideAsync());
       },
     });

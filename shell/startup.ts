@@ -2,6 +2,7 @@ import { hydrateBookmarks } from '../data/bookmarks';
 import { hydrateCatalog } from '../data/catalog';
 import { hydrateProgress } from '../data/progress';
 import { fireAndForget } from '../data/store';
+import { logWarn } from '../platform/log';
 import { hydrateAp } from '../story/ap';
 import { hydrateStories } from '../story/stories';
 
@@ -40,11 +41,16 @@ export function openGate<Handle>(deps: GateDeps<Handle>): () => void {
   try {
     loading = deps.loadFont();
   } catch (error) {
+    // A loader that throws at once fails like one that rejects.
     loading = Promise.reject(error);
   }
   loading.then(
     () => finish(false),
-    () => finish(true),
+    (error: unknown) => {
+      // The serif fallback serves, but a font the app ships should always load.
+      logWarn('start-up: the display font did not load; serif is used', error);
+      finish(true);
+    },
   );
   return () => {
     if (settled) return;
@@ -66,7 +72,7 @@ export function startHydrations(): void {
     hydrateStories,
     hydrateAp,
   ]) {
-    // Each store handles its own failures; a stray rejection must not surface here.
+    // A hydration never rejects: each store handles its failures, and hydrateOnce logs a stray one.
     fireAndForget(hydrate);
   }
 }

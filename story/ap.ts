@@ -1,11 +1,10 @@
-import { API_BASE_URL } from '../data/settings';
 import { createStore, hydrateOnce, useStore } from '../data/store';
 import { currentAppState, onAppStateChange } from '../platform/app-state';
 import { now } from '../platform/clock';
-import { assertNever, requestJson, type JsonObject, type JsonResult } from '../platform/http';
+import { assertNever, type JsonObject } from '../platform/http';
 import { AP_CONSTANTS, utcDay } from './core/ap-rules';
 import { numberOr as num } from './core/guards';
-import { authHeaders, uuidv4 } from './player-id';
+import { playerApi, uuidv4 } from './player-id';
 
 export { getPlayerId, PLAYER_ID_KEY, uuidv4 } from './player-id';
 
@@ -122,21 +121,6 @@ function watchAppState(): void {
   });
 }
 
-function send(method: 'GET' | 'POST', path: string, body?: string): Promise<JsonResult> {
-  return authHeaders().then(
-    (headers) =>
-      requestJson(`${API_BASE_URL}${path}`, {
-        method,
-        headers,
-        body,
-        timeoutMs: 5000,
-        scope: 'headers',
-      }),
-    // No player id to send: nothing can reach the server.
-    (): JsonResult => ({ kind: 'network' }),
-  );
-}
-
 /**
  * Whether today's claim is taken, by the app's clock: a claim counts only on the UTC day it
  * belongs to, so the control offers the next one from UTC midnight on, as the server does.
@@ -161,7 +145,7 @@ const claimedDayOf = ({ body, day }: Balance) =>
 
 async function readBalance(): Promise<Balance | undefined> {
   const day = utcDay(now());
-  const res = await send('GET', '/ap');
+  const res = await playerApi.get('/ap');
   return res.kind === 'ok' ? { body: res.body, day } : undefined;
 }
 
@@ -213,7 +197,7 @@ export async function startRun(storyId: string, runId: string = uuidv4()): Promi
     return result;
   };
   patch({ ap: Math.max(0, before - AP_CONSTANTS.runCost) });
-  const res = await send('POST', '/play/start', JSON.stringify({ runId, storyId }));
+  const res = await playerApi.post('/play/start', { runId, storyId });
   switch (res.kind) {
     case 'ok':
       patch({ ap: num(res.body.ap, store.get().ap), starting: false });
@@ -230,6 +214,8 @@ export async function startRun(storyId: string, runId: string = uuidv4()): Promi
     }
     case 'timeout':
     case 'network':
+    // No player id to send: nothing could reach the server.
+    case 'no-player-id':
       return refuse({ kind: 'offline' });
     case 'bad-data':
       return refuse({ kind: 'bad-answer' });
@@ -243,7 +229,7 @@ export async function claimDaily(): Promise<ClaimResult> {
   patch({ claiming: true });
   // Dated by when it was asked, as a read is (see `claimedDayOf`).
   const day = utcDay(now());
-  const res = await send('POST', '/ap/claim-daily');
+  const res = await playerApi.post('/ap/claim-daily');
   const claimedDay = laterDay(store.get().claimedDay, day);
   if (res.kind === 'ok' && res.body.ok === true) {
     // Capped by the constant, not the server's maxAp; the reconcile below corrects it.

@@ -1,6 +1,5 @@
-import { API_BASE_URL } from '../data/settings';
-import { assertNever, requestJson, type JsonResult } from '../platform/http';
-import { authHeaders } from './player-id';
+import { assertNever } from '../platform/http';
+import { playerApi } from './player-id';
 
 export type FortuneOutcome = 'success' | 'fail';
 
@@ -11,8 +10,6 @@ export type RollResult =
   | { kind: 'timeout' }
   | { kind: 'refused'; status: number }
   | { kind: 'bad-answer' };
-
-const ROLL_TIMEOUT_MS = 5000;
 
 /**
  * Asks the server to settle a fortune choice. The chance is not sent: the server rolls on its
@@ -25,23 +22,12 @@ export async function rollFortune(
   /** The run and walk the roll is bound to, when the run start gave a commitment. */
   bound?: { runId: string; walk: number },
 ): Promise<RollResult> {
-  let res: JsonResult;
-  try {
-    res = await requestJson(`${API_BASE_URL}/play/choice`, {
-      method: 'POST',
-      headers: await authHeaders(),
-      body: JSON.stringify(
-        bound
-          ? { storyId, nodeId, choiceId, runId: bound.runId, walk: bound.walk }
-          : { storyId, nodeId, choiceId },
-      ),
-      timeoutMs: ROLL_TIMEOUT_MS,
-      scope: 'headers',
-    });
-  } catch {
-    // No player id to send.
-    return { kind: 'offline' };
-  }
+  const res = await playerApi.post(
+    '/play/choice',
+    bound
+      ? { storyId, nodeId, choiceId, runId: bound.runId, walk: bound.walk }
+      : { storyId, nodeId, choiceId },
+  );
   switch (res.kind) {
     case 'ok':
       return { kind: 'settled', outcome: res.body.outcome === 'fail' ? 'fail' : 'success' };
@@ -50,6 +36,8 @@ export async function rollFortune(
     case 'timeout':
       return { kind: 'timeout' };
     case 'network':
+    // No player id to send: the roll could not be asked.
+    case 'no-player-id':
       return { kind: 'offline' };
     case 'bad-data':
       return { kind: 'bad-answer' };

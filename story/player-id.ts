@@ -1,4 +1,6 @@
+import { api } from '../data/api';
 import { randomSource, type RandomSource } from '../platform/random';
+import { logWarn } from '../platform/log';
 import * as secureStore from '../platform/secure-store';
 
 /** Where the install's anonymous player id is kept. */
@@ -61,8 +63,10 @@ async function readOrCreate(): Promise<string> {
   cached = id;
   try {
     await secureStore.setItem(PLAYER_ID_KEY, id);
-  } catch {
-    // The id still serves this run; the next start makes another.
+  } catch (error) {
+    // The id still serves this run, but the next start makes another and the server then
+    // knows this viewer as a new player: their balance and claims stay with the old id.
+    logWarn('player id: could not be kept in the secure store', error);
   }
   return id;
 }
@@ -79,10 +83,8 @@ export function getPlayerId(): Promise<string> {
   return pending;
 }
 
-/** The headers of every AP and choice request. */
-export async function authHeaders(): Promise<Record<string, string>> {
-  return { 'Content-Type': 'application/json', 'X-Player-Id': await getPlayerId() };
-}
+/** The server's calls that carry this install's player id: AP, run start, claim, choice, reveal. */
+export const playerApi = api.asPlayer(getPlayerId);
 
 /** Forgets the cached id, as a fresh start of the app would. For tests. */
 export function resetPlayerIdForTests(): void {

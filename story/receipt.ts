@@ -1,8 +1,6 @@
-import { API_BASE_URL } from '../data/settings';
-import { requestJson } from '../platform/http';
 import { verifyReceipt, type ReceiptCheck, type RevealedRoll } from './core/fair-roll';
 import { isPlainObject } from './core/guards';
-import { authHeaders } from './player-id';
+import { playerApi } from './player-id';
 
 /** Where a walk's rolls are bound: its run, its number, and the commitment given before it. */
 export type RollBinding = { runId: string; walk: number; commit: string };
@@ -48,19 +46,7 @@ export async function revealWalk(
   chanceOf?: (nodeId: string, choiceId: string) => number | undefined,
   seen: readonly SeenRoll[] = [],
 ): Promise<RevealResult> {
-  let headers: Record<string, string>;
-  try {
-    headers = await authHeaders();
-  } catch {
-    return { receipt: { kind: 'unavailable' }, next: undefined };
-  }
-  const res = await requestJson(`${API_BASE_URL}/play/reveal`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ runId: binding.runId, walk: binding.walk }),
-    timeoutMs: 5000,
-    scope: 'headers',
-  });
+  const res = await playerApi.post('/play/reveal', { runId: binding.runId, walk: binding.walk });
   if (res.kind !== 'ok') return { receipt: { kind: 'unavailable' }, next: undefined };
   const { seed, nextRollCommit } = res.body;
   const rolls = rollsIn(res.body.rolls);

@@ -1,8 +1,8 @@
-import { API_BASE_URL, MEDIA_BASE_URL } from '../data/settings';
-import { readSaved, savedValue, toSaved } from '../data/saved';
-import { createStore, fireAndForget, hydrateOnce, useStore } from '../data/store';
-import { assertNever, parseJson, requestJson, type JsonObject } from '../platform/http';
-import { kv } from '../platform/kv';
+import { api } from '../data/api';
+import { describeFailure, loadCachedList } from '../data/cached-list';
+import { MEDIA_BASE_URL } from '../data/settings';
+import { createStore, hydrateOnce, useStore } from '../data/store';
+import { logWarn } from '../platform/log';
 import { isValidGraph } from './core/graph-check';
 import { isPlainObject } from './core/guards';
 import { STARRY_GRAPH } from './starry';
@@ -11,9 +11,9 @@ import type { StoryEntry, StoryGraph } from './core/types';
 export { isValidGraph } from './core/graph-check';
 export type { StoryEntry } from './core/types';
 
-export const STORIES_URL = `${API_BASE_URL}/stories`;
+const STORIES_PATH = '/stories';
+export const STORIES_URL = api.url(STORIES_PATH);
 export const STORIES_CACHE_KEY = 'nightloom.stories-cache-v1';
-const STORIES_TIMEOUT_MS = 5000;
 
 /** The palette remote stories take their card colours from, chosen by a hash of the id. */
 export const STORY_TINTS: readonly { tint: string; tintDark: string }[] = [
@@ -135,55 +135,23 @@ function toRemoteStory(raw: unknown): RemoteStory | undefined {
   };
 }
 
-/** The merged list from an answer, or nothing when it holds no valid story. */
-function storiesOf(body: JsonObject): StoryEntry[] | undefined {
-  if (!Array.isArray(body.stories)) return undefined;
-  const remote = body.stories.flatMap((raw) => {
-    const story = toRemoteStory(raw);
-    return story ? [mapRemoteStory(story)] : [];
-  });
-  return remote.length > 0 ? mergeStories(FALLBACK_STORIES, remote) : undefined;
-}
-
-/** The merged list from the API, or nothing on any failure. */
-async function fetchStories(): Promise<StoryEntry[] | undefined> {
-  const res = await requestJson(STORIES_URL, {
-    method: 'GET',
-    headers: { Accept: 'application/json' },
-    timeoutMs: STORIES_TIMEOUT_MS,
-    scope: 'body',
-  });
-  switch (res.kind) {
-    case 'ok':
-      return storiesOf(res.body);
-    case 'status':
-    case 'timeout':
-    case 'network':
-    case 'bad-data':
-      return undefined;
-    default:
-      return assertNever(res);
-  }
-}
-
 const nonEmptyList = (list: unknown) =>
   Array.isArray(list) && list.length > 0 ? (list as StoryEntry[]) : undefined;
 
-/** The list as last written, taken as it is; nothing for no value, a non-list or an empty list. */
-async function readCache(): Promise<StoryEntry[] | undefined> {
-  try {
-    const stored = await kv.getItem(STORIES_CACHE_KEY);
-    if (stored === null) return undefined;
-    return savedValue(
-      readSaved(STORIES_CACHE_KEY, parseJson(stored), {
-        legacy: nonEmptyList,
-        current: (record) => nonEmptyList(record.stories),
-      }),
-    );
-  } catch {
-    return undefined;
-  }
-}
+/** The merged list from the API, else the one last cached (taken as written), else nothing. */
+const loadStories = () =>
+  loadCachedList({
+    fetch: () => api.get(STORIES_PATH),
+    member: 'stories',
+    cacheKey: STORIES_CACHE_KEY,
+    entry: (raw) => {
+      const story = toRemoteStory(raw);
+      return story && mapRemoteStory(story);
+    },
+    finish: (remote) => mergeStories(FALLBACK_STORIES, remote),
+    fromCache: nonEmptyList,
+    onCacheFailure: (what, error) => logWarn(`stories: cache ${what} failed`, error),
+  });
 
 const store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);
 
@@ -192,17 +160,13 @@ const store = createStore<readonly StoryEntry[]>(FALLBACK_STORIES);
  * built-in list stays. Never fails.
  */
 export const hydrateStories = hydrateOnce(async () => {
-  const fetched = await fetchStories();
-  if (fetched) {
-    // The one write started ahead of the notification, so a listener already finds it issued.
-    fireAndForget(() =>
-      kv.setItem(STORIES_CACHE_KEY, JSON.stringify(toSaved({ stories: fetched }))),
-    );
-    store.set(fetched);
-    return;
+  const loaded = await loadStories();
+  // The cache write is already started, ahead of the notification, as it must be.
+  if (loaded.kind !== 'fetched') {
+    // Never shown to the viewer, but a server that keeps failing should be seen in the log.
+    logWarn(`stories: the server's list was not used (${describeFailure(loaded.cause)})`);
   }
-  const cached = await readCache();
-  if (cached) store.set(cached);
+  if (loaded.kind !== 'none') store.set(loaded.list);
 });
 
 export function subscribeStories(listener: () => void): () => void {

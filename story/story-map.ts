@@ -3,6 +3,7 @@ import { choicesTaken } from './core/map-layout';
 import type { StoryGraph } from './core/types';
 import { readSaved, SAVE_VERSION } from '../data/saved';
 import { parseJson } from '../platform/http';
+import { logWarn } from '../platform/log';
 import { kv } from '../platform/kv';
 import { useStoryRead } from './use-story-read';
 
@@ -47,7 +48,9 @@ export async function getStoryMapRecord(storyId: string): Promise<StoryMapRecord
     const record =
       stored === null ? EMPTY : readMapRecord(parseJson(stored), mapRecordKey(storyId));
     return record === 'newer' ? EMPTY : record;
-  } catch {
+  } catch (error) {
+    // Drawn as a map with nothing reached yet.
+    logWarn(`story map: ${storyId} could not be read`, error);
     return EMPTY;
   }
 }
@@ -85,8 +88,9 @@ export async function recordWalkOnMap(
       mapRecordKey(storyId),
       JSON.stringify({ v: MAP_RECORD_VERSION, nodes, choices }),
     );
-  } catch {
+  } catch (error) {
     // Not recorded; the map shows less, nothing else depends on it.
+    logWarn(`story map: ${storyId} could not be saved`, error);
   }
 }
 

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { captureLog } from '../../platform/testing/fake-log';
 import { createStore, fireAndForget, hydrateOnce, useStore, type HydrateRule } from '../store';
 
 describe('createStore', () => {
@@ -53,13 +54,16 @@ describe('fireAndForget', () => {
         throw new Error('no storage');
       },
     ],
-  ])('ignores %s', async (_name, work) => {
+  ])('hands %s to its caller, and never lets it escape', async (_name, work) => {
     const unhandled = jest.fn();
+    const onFailure = jest.fn();
     process.on('unhandledRejection', unhandled);
     expect(() => fireAndForget(work)).not.toThrow();
+    expect(() => fireAndForget(work, onFailure)).not.toThrow();
     await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledWith(expect.any(Error));
   });
 });
 
@@ -96,12 +100,19 @@ describe('hydrateOnce', () => {
     },
   );
 
-  it('counts a load that throws as failed, and never rejects', async () => {
-    const work = jest.fn(() => Promise.reject(new Error('boom')));
+  it('counts a load that throws as failed, never rejects, and logs it as the bug it is', async () => {
+    const log = captureLog();
+    const boom = new Error('boom');
+    const work = jest.fn(() => Promise.reject(boom));
     const hydrate = hydrateOnce(work, 'until-success');
     await expect(hydrate()).resolves.toBeUndefined();
     await hydrate();
+    log.restore();
     expect(work).toHaveBeenCalledTimes(2);
+    expect(log.entries).toEqual([
+      { level: 'error', message: 'a hydration failed', detail: boom },
+      { level: 'error', message: 'a hydration failed', detail: boom },
+    ]);
   });
 
   it.each<[HydrateRule, boolean]>([

@@ -85,6 +85,7 @@ export function useHero(shows: readonly Show[], surface: HeroSurface) {
       const ref = show.heroCover ?? show.poster;
       return typeof ref === 'string' && ref.length > 0 ? [ref] : [];
     });
+    // Ignored: it fails on every offline start, and the pictures then load as they are drawn.
     if (urls.length > 0) Image.prefetch(urls, 'memory-disk').catch(() => undefined);
   }, [shows]);
 

@@ -21,6 +21,7 @@ export function PlayerHeader({ title, topInset }: Props) {
   const back = useCallback(() => goBackOr('/'), []);
 
   const share = useCallback(async () => {
+    // Both forks answer `failed` and log it; one that throws anyway still shows nothing.
     const result = await shareMessage(showShareMessage(title)).catch(() => undefined);
     // Shared, dismissed or failed: the sheet said all there is to say.
     if (result?.kind !== 'copied') return;

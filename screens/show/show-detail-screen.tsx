@@ -80,6 +80,7 @@ function ShowFound({ show }: { show: Show }) {
   useEffect(() => () => clearTimeout(copiedTimer.current), []);
 
   const share = useCallback(async () => {
+    // Both forks answer `failed` and log it; one that throws anyway still shows nothing.
     const result = await shareMessage(showShareMessage(show.title)).catch(() => undefined);
     // Shared, dismissed or failed: the sheet said all there is to say.
     if (result?.kind !== 'copied') return;

@@ -47,7 +47,11 @@ export function ApSheet({ visible, onClose }: Props) {
           <View style={styles.glyph}>
             <Icon name="flash" size={22} color={colors.rose} aria-hidden />
           </View>
-          <Text ref={title} accessibilityRole="header" style={styles.title}>
+          <Text
+            ref={title}
+            accessibilityRole="header"
+            style={[styles.title, { fontFamily: fonts.display }]}
+          >
             Out of AP
           </Text>
           <Text testID="ap-sheet-balance" style={styles.balance}>
@@ -110,7 +114,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.roseFaint,
   },
   title: {
-    fontFamily: fonts.display,
     fontSize: type.title.fontSize,
     lineHeight: type.title.lineHeight,
     fontWeight: weights.bold,

@@ -55,7 +55,7 @@ export function StoriesScreen() {
       <View style={styles.header}>
         <Eyebrow>Interactive</Eyebrow>
         <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text accessibilityRole="header" style={[styles.title, { fontFamily: fonts.display }]}>
             Stories
           </Text>
           <View style={styles.controls}>
@@ -87,7 +87,6 @@ const styles = StyleSheet.create({
     columnGap: spacing.xs,
   },
   title: {
-    fontFamily: fonts.display,
     fontSize: type.display.fontSize,
     lineHeight: type.display.lineHeight,
     fontWeight: weights.bold,

@@ -146,7 +146,7 @@ const StoryCard = memo(function StoryCard({
       <Plate source={story.coverUrl} tint={story.tint} tintDark={story.tintDark} width={width}>
         {comingSoon ? (
           <View style={styles.mystery} pointerEvents="none">
-            <Text style={styles.mysteryText}>???</Text>
+            <Text style={[styles.mysteryText, { fontFamily: fonts.display }]}>???</Text>
           </View>
         ) : (
           <View style={styles.overlay} pointerEvents="none">
@@ -155,7 +155,7 @@ const StoryCard = memo(function StoryCard({
               locations={[0, 0.45]}
               style={StyleSheet.absoluteFill}
             />
-            <Text numberOfLines={2} style={styles.title}>
+            <Text numberOfLines={2} style={[styles.title, { fontFamily: fonts.display }]}>
               {story.title}
             </Text>
             <Text numberOfLines={2} style={styles.tagline}>
@@ -283,7 +283,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
   },
   title: {
-    fontFamily: fonts.display,
     fontSize: type.body.fontSize,
     lineHeight: type.body.lineHeight,
     fontWeight: weights.semibold,
@@ -305,7 +304,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mysteryText: {
-    fontFamily: fonts.display,
     fontSize: type.headline.fontSize,
     lineHeight: type.headline.lineHeight,
     fontWeight: weights.bold,

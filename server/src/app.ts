@@ -12,7 +12,7 @@ import { openPostgresStore } from './postgres-store';
 import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
 import { BACKEND_HEADERS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
-import type { PlayerStore } from './storage';
+import type { PlayerStore, StoreLog } from './storage';
 import { compressAnswers, registerWeb } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
@@ -76,10 +76,10 @@ export function cryptoRandom(): number {
 }
 
 /** Opens the store the options name: PostgreSQL for a database URL, else SQLite in dataDir. */
-export async function openStore(options: ServerOptions): Promise<PlayerStore> {
+export async function openStore(options: ServerOptions, log?: StoreLog): Promise<PlayerStore> {
   if (options.store) return options.store;
-  if (options.databaseUrl) return openPostgresStore({ url: options.databaseUrl });
-  return openSqliteStore(options.dataDir);
+  if (options.databaseUrl) return openPostgresStore({ url: options.databaseUrl, log });
+  return openSqliteStore(options.dataDir, log);
 }
 
 /**
@@ -134,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
   });
 
-  const store = await openStore(options);
+  const store = await openStore(options, app.log);
   app.addHook('onClose', async () => store.close());
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json

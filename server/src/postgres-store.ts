@@ -10,7 +10,9 @@ import {
   runKey,
   type Change,
   type Outcome,
+  SILENT_LOG,
   type PlayerStore,
+  type StoreLog,
   type StoredAnswer,
   type WalkKey,
   type WalkRecord,
@@ -23,7 +25,20 @@ export type PostgresOptions = {
   url: string;
   /** Connections in the pool (10). */
   poolSize?: number;
+  log?: StoreLog;
 };
+
+/**
+ * Ends a failed transaction. A ROLLBACK that fails too means the connection itself is gone,
+ * and PostgreSQL ends the transaction with it; the caller's error is the one that matters.
+ */
+async function rollback(client: pg.PoolClient, log: StoreLog): Promise<void> {
+  try {
+    await client.query('ROLLBACK');
+  } catch (error) {
+    log.warn({ err: error }, 'ROLLBACK failed after a failed transaction');
+  }
+}
 
 // Migrations of concurrent instances wait for each other on this lock (the two-key advisory
 // lock space does not overlap the one-key space that player locks use).
@@ -48,7 +63,7 @@ const toRecord = (row: PlayerRow): PlayerRecord => ({
   lastClaimDay: row.last_claim_day,
 });
 
-async function migrate(pool: pg.Pool): Promise<void> {
+async function migrate(pool: pg.Pool, log: StoreLog): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -72,7 +87,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     }
     await client.query('COMMIT');
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
+    await rollback(client, log);
     throw error;
   } finally {
     client.release();
@@ -84,7 +99,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
  * different instances never deadlock), read their records and run answers, decide in memory,
  * write everything back with one statement per table.
  */
-async function commitBatch(pool: pg.Pool, changes: Change[]): Promise<Outcome[]> {
+async function commitBatch(pool: pg.Pool, changes: Change[], log: StoreLog): Promise<Outcome[]> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -172,7 +187,7 @@ async function commitBatch(pool: pg.Pool, changes: Change[]): Promise<Outcome[]>
     await client.query('COMMIT');
     return plan.outcomes;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
+    await rollback(client, log);
     throw error;
   } finally {
     client.release();
@@ -182,6 +197,7 @@ async function commitBatch(pool: pg.Pool, changes: Change[]): Promise<Outcome[]>
 /** Connects, applies the migrations not yet recorded, and hands out the store. */
 export async function openPostgresStore(options: PostgresOptions): Promise<PlayerStore> {
   const poolSize = options.poolSize ?? 10;
+  const log = options.log ?? SILENT_LOG;
   const pool = new pg.Pool({
     connectionString: options.url,
     max: poolSize,
@@ -189,10 +205,11 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
     idleTimeoutMillis: 30_000,
   });
   // An idle client that loses its server emits here; the pool replaces it on the next query.
-  pool.on('error', () => {});
+  pool.on('error', (error) => log.warn({ err: error }, 'an idle database connection was lost'));
   try {
-    await migrate(pool);
+    await migrate(pool, log);
   } catch (error) {
+    // The start fails with the migration's error; a pool that will not end changes nothing.
     await pool.end().catch(() => {});
     throw error;
   }
@@ -200,10 +217,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
   // A unique key refusing a write means another transaction got there first: read again.
   const commit = async (changes: Change[]): Promise<Outcome[]> => {
     try {
-      return await commitBatch(pool, changes);
+      return await commitBatch(pool, changes, log);
     } catch (error) {
       if ((error as { code?: string }).code !== UNIQUE_VIOLATION) throw error;
-      return commitBatch(pool, changes);
+      return commitBatch(pool, changes, log);
     }
   };
   // One connection stays free for reads and readiness checks.
@@ -238,7 +255,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
         reads.push({ id: playerId, resolve, reject });
       }),
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
-    walks: postgresWalks(pool),
+    walks: postgresWalks(pool, log),
     forgetRunsBefore: async (ms) => {
       await pool.query('DELETE FROM runs WHERE created_at_ms < $1', [ms]);
       await pool.query(
@@ -263,6 +280,7 @@ type RollRow = { node_id: string; choice_id: string; chance: number; outcome: st
 
 async function inTransaction<T>(
   pool: pg.Pool,
+  log: StoreLog,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
@@ -272,14 +290,14 @@ async function inTransaction<T>(
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
+    await rollback(client, log);
     throw error;
   } finally {
     client.release();
   }
 }
 
-function postgresWalks(pool: pg.Pool): WalkStore {
+function postgresWalks(pool: pg.Pool, log: StoreLog): WalkStore {
   const args = (k: WalkKey) => [k.playerId, k.runId, k.walk];
   const WHERE = 'player_id = $1 AND run_id = $2 AND walk = $3';
   const record = async (
@@ -323,7 +341,7 @@ function postgresWalks(pool: pg.Pool): WalkStore {
     read: (k) => record(pool, k),
     // The walk's row lock orders a roll against a close on any instance.
     addRoll: (k, roll) =>
-      inTransaction(pool, async (client) => {
+      inTransaction(pool, log, async (client) => {
         const walk = await client.query<{ closed: boolean }>(
           `SELECT closed FROM roll_walks WHERE ${WHERE} FOR UPDATE`,
           args(k),
@@ -340,7 +358,7 @@ function postgresWalks(pool: pg.Pool): WalkStore {
         return rowCount ? 'added' : 'kept';
       }),
     close: (k) =>
-      inTransaction(pool, async (client) => {
+      inTransaction(pool, log, async (client) => {
         await client.query(`UPDATE roll_walks SET closed = true WHERE ${WHERE}`, args(k));
         return record(client, k);
       }),

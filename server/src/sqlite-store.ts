@@ -10,8 +10,10 @@ import {
   planBatch,
   readMigrations,
   runKey,
+  SILENT_LOG,
   type Change,
   type PlayerStore,
+  type StoreLog,
   type StoredAnswer,
   type WalkKey,
   type WalkRecord,
@@ -76,6 +78,7 @@ function startCheckpointer(
   db: Database.Database,
   file: string,
   onLag: (frames: number) => void,
+  log: StoreLog,
 ): () => Promise<void> {
   let worker: Worker;
   try {
@@ -83,13 +86,16 @@ function startCheckpointer(
       eval: true,
       workerData: { module: require.resolve('better-sqlite3'), file, everyMs: 200 },
     });
-  } catch {
+  } catch (error) {
+    // SQLite's own checkpoints stay on (they are switched off below only for the worker).
+    log.warn({ err: error }, 'WAL checkpoint worker did not start; checkpointing in-line');
     return async () => {};
   }
   db.pragma('wal_autocheckpoint = 0');
   worker.unref();
   worker.on('message', onLag);
-  worker.on('error', () => {
+  worker.on('error', (error) => {
+    log.warn({ err: error }, 'WAL checkpoint worker failed; checkpointing in-line');
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
   return async () => {
@@ -101,7 +107,7 @@ function startCheckpointer(
 }
 
 /** Opens (and creates) the database in `dataDir`. */
-export function openSqliteStore(dataDir: string): PlayerStore {
+export function openSqliteStore(dataDir: string, log: StoreLog = SILENT_LOG): PlayerStore {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   const db = new Database(file);
@@ -113,7 +119,7 @@ export function openSqliteStore(dataDir: string): PlayerStore {
   migrate(db);
   // Frames the worker's last checkpoint left behind.
   let lag = Infinity;
-  const stopCheckpointer = startCheckpointer(db, file, (frames) => (lag = frames));
+  const stopCheckpointer = startCheckpointer(db, file, (frames) => (lag = frames), log);
 
   const selectPlayer = db.prepare<[string], PlayerRow>(
     'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',

@@ -49,6 +49,11 @@ export interface WalkStore {
   close(key: WalkKey): Promise<WalkRecord | undefined>;
 }
 
+/** Where a store reports a fault it recovers from: the server's pino logger in production. */
+export type StoreLog = { warn: (detail: object, message: string) => void };
+
+export const SILENT_LOG: StoreLog = { warn: () => {} };
+
 /** Where balances live: SQLite in one file, or PostgreSQL shared by several instances. */
 export interface PlayerStore {
   /** The stored record, read without taking any write lock. */

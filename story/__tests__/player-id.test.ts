@@ -1,5 +1,6 @@
 import type { RandomSource } from '../../platform/random';
 import type { FakeKv } from '../../platform/testing/fake-kv';
+import { captureLog } from '../../platform/testing/fake-log';
 import { UUID_V4_PATTERN } from '../core/guards';
 import { getPlayerId, PLAYER_ID_KEY, resetPlayerIdForTests, uuidv4 } from '../player-id';
 
@@ -72,9 +73,13 @@ describe('getPlayerId', () => {
     expect(await getPlayerId()).toBe('stored-id');
   });
 
-  it('still serves an id for this run when the write fails', async () => {
+  it('still serves an id for this run when the write fails, and logs the loss to come', async () => {
     secure.failWrites = true;
+    const log = captureLog();
     const id = await getPlayerId();
+    log.restore();
+    // The next start makes a new player, so the balance goes: that must not pass unseen.
+    expect(log.messages()).toEqual(['player id: could not be kept in the secure store']);
     expect(id).toMatch(V4);
     expect(await getPlayerId()).toBe(id);
     restart();

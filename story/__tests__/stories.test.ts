@@ -97,10 +97,13 @@ describe('a successful load', () => {
     expect(cached.stories[0]).not.toHaveProperty('coverUrl');
   });
 
-  it('still shows the list when the cache write fails', async () => {
+  it('still shows the list when the cache write fails, and logs the failure', async () => {
     kv.failWrites = true;
+    const log = captureLog();
     await hydrate({ body: { stories: [remote('a')] } });
+    log.restore();
     expect(ids(getStoriesSnapshot())[0]).toBe('a');
+    expect(log.messages()).toEqual(['stories: cache write failed']);
   });
 });
 
@@ -240,18 +243,24 @@ it('starts with the built-in list, the built-in story carrying its graph', () =>
 
 describe('cache versions', () => {
   const cachedList = [{ ...FALLBACK_STORIES[1]!, id: 'from-cache' }];
-  it.each<[string, unknown, boolean, number]>([
-    ['a list from before versions', cachedList, true, 0],
-    ['a v1 record', { v: 1, stories: cachedList }, true, 0],
-    ['a v1 record with an empty list', { v: 1, stories: [] }, false, 0],
-    ['a record from a newer build', { v: 2, stories: cachedList }, false, 1],
-  ])('%s: served from the cache %s', async (_name, cached, served, warned) => {
+  const unused = "stories: the server's list was not used (status 500)";
+  it.each<[string, unknown, boolean, string[]]>([
+    ['a list from before versions', cachedList, true, [unused]],
+    ['a v1 record', { v: 1, stories: cachedList }, true, [unused]],
+    ['a v1 record with an empty list', { v: 1, stories: [] }, false, [unused]],
+    [
+      'a record from a newer build',
+      { v: 2, stories: cachedList },
+      false,
+      [`${STORIES_CACHE_KEY}: saved by a newer version of the app (v2); ignored`, unused],
+    ],
+  ])('%s: served from the cache %s', async (_name, cached, served, lines) => {
     const log = captureLog();
     kv.data.set(STORIES_CACHE_KEY, JSON.stringify(cached));
     await hydrate({ status: 500 });
     log.restore();
     expect(getStoriesSnapshot()).toEqual(served ? cachedList : FALLBACK_STORIES);
-    expect(log.messages()).toHaveLength(warned);
+    expect(log.messages()).toEqual(lines);
   });
 
   it('a cache written now is served at the next start without the network', async () => {
