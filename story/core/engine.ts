@@ -222,3 +222,14 @@ export function walkReducer(graph: StoryGraph, state: WalkState, action: WalkAct
       return state;
   }
 }
+
+/** The chance the graph gives a fortune choice, which a roll's receipt is checked against. */
+export function fortuneChance(
+  graph: StoryGraph | undefined,
+  nodeId: string,
+  choiceId: string,
+): number | undefined {
+  const node = graph ? findNode(graph, nodeId) : undefined;
+  const choice = listOf<StoryChoice>(node?.choices).find((c) => c?.id === choiceId);
+  return isPlainObject(choice?.fortune) ? choice.fortune.chance : undefined;
+}
