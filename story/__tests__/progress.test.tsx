@@ -9,12 +9,14 @@ import {
   endingsKey,
   getEndings,
   isWalkState,
+  loadSavedWalk,
   loadStoryProgress,
   progressKey,
   saveStoryProgress,
   useStoryEndings,
 } from '../progress';
 import type { WalkState } from '../core/types';
+import { EMPTY_MEMORY, type WalkMemory } from '../core/walk-memory';
 
 jest.mock('../../platform/kv', () => ({
   kv: jest.requireActual('../../platform/testing/fake-kv').createFakeKv(),
@@ -137,6 +139,73 @@ describe('saved walks', () => {
   ])('loading %s', async (_name, stored, expected) => {
     if (stored !== null) kv.data.set(progressKey('s1'), stored);
     expect(await loadStoryProgress('s1', NODES)).toEqual(expected);
+  });
+
+  const MEMORY: WalkMemory = {
+    checkpoints: { a: { variables: {}, affinity: { a: 1 }, historyLength: 1 } },
+    fortunes: { 'a/roll': 'fail' },
+  };
+  it.each<[string, string, { walk: WalkState | null; memory: WalkMemory }]>([
+    [
+      'a walk saved with its memory',
+      JSON.stringify({ v: 1, ...walk(), memory: MEMORY }),
+      { walk: walk(), memory: MEMORY },
+    ],
+    [
+      'a walk saved without one',
+      JSON.stringify({ v: 1, ...walk() }),
+      { walk: walk(), memory: EMPTY_MEMORY },
+    ],
+    [
+      'a walk saved before versions',
+      JSON.stringify(walk()),
+      { walk: walk(), memory: EMPTY_MEMORY },
+    ],
+    [
+      'a malformed memory, dropped',
+      JSON.stringify({
+        v: 1,
+        ...walk(),
+        memory: { checkpoints: { a: 3 }, fortunes: { x: 'maybe' } },
+      }),
+      { walk: walk(), memory: { checkpoints: {}, fortunes: {} } },
+    ],
+    [
+      'the memory of a walk the graph no longer has',
+      JSON.stringify({ v: 1, ...walk({ currentNodeId: 'gone' }), memory: MEMORY }),
+      { walk: null, memory: EMPTY_MEMORY },
+    ],
+    [
+      'a newer record',
+      JSON.stringify({ v: 99, ...walk(), memory: MEMORY }),
+      { walk: null, memory: EMPTY_MEMORY },
+    ],
+  ])('one read gives the walk and its memory: %s', async (_name, stored, expected) => {
+    kv.data.set(progressKey('s1'), stored);
+    const log = captureLog();
+    try {
+      expect(await loadSavedWalk('s1', NODES)).toEqual(expected);
+    } finally {
+      log.restore();
+    }
+    expect(kv.log.filter((e) => e.op === 'get')).toHaveLength(1);
+  });
+
+  it('a walk and memory saved together load back together', async () => {
+    await saveStoryProgress('s1', walk(), MEMORY);
+    expect(await loadSavedWalk('s1', ['b'])).toEqual({ walk: walk(), memory: MEMORY });
+  });
+
+  it('says which read failed, and loads nothing', async () => {
+    kv.data.set(progressKey('s1'), JSON.stringify(walk()));
+    kv.failReads = true;
+    const log = captureLog();
+    try {
+      expect(await loadSavedWalk('s1', NODES)).toEqual({ walk: null, memory: EMPTY_MEMORY });
+      expect(log.messages()).toEqual([`${progressKey('s1')}: could not read the saved walk`]);
+    } finally {
+      log.restore();
+    }
   });
 
   it('swallows storage failures', async () => {
