@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
+import { ROUND_SCRIM_BUTTON } from '../../components/round-button-look';
 import { VideoSurface, type Video } from '../../platform/video';
 import { colors, fonts, hitSlop, ls, radii, spacing, tracking, type, weights } from '../../theme';
 import { leave } from './leave';
@@ -103,14 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     zIndex: 20,
   },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.full,
-    backgroundColor: colors.overlay.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: ROUND_SCRIM_BUTTON,
   unmute: {
     flexDirection: 'row',
     alignItems: 'center',
