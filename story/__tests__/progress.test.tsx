@@ -208,15 +208,28 @@ describe('saved walks', () => {
     }
   });
 
-  it('swallows storage failures', async () => {
-    kv.failWrites = true;
-    await expect(saveStoryProgress('s1', walk())).resolves.toBeUndefined();
-    await expect(clearStoryProgress('s1')).resolves.toBeUndefined();
-    await expect(clearEndings('s1')).resolves.toBeUndefined();
-    kv.failReads = true;
-    await expect(loadStoryProgress('s1', NODES)).resolves.toBeNull();
-    await expect(getEndings('s1')).resolves.toEqual([]);
-    await expect(addEnding('s1', 'end')).resolves.toBeUndefined();
+  it('swallows storage failures, saying what failed', async () => {
+    const log = captureLog();
+    try {
+      kv.failWrites = true;
+      await expect(saveStoryProgress('s1', walk())).resolves.toBeUndefined();
+      await expect(clearStoryProgress('s1')).resolves.toBeUndefined();
+      await expect(clearEndings('s1')).resolves.toBeUndefined();
+      kv.failReads = true;
+      await expect(loadStoryProgress('s1', NODES)).resolves.toBeNull();
+      await expect(getEndings('s1')).resolves.toEqual([]);
+      await expect(addEnding('s1', 'end')).resolves.toBeUndefined();
+      expect(log.messages()).toEqual([
+        `${progressKey('s1')}: could not save the walk`,
+        `${progressKey('s1')}: could not remove it`,
+        `${endingsKey('s1')}: could not remove it`,
+        `${progressKey('s1')}: could not read the saved walk`,
+        `${endingsKey('s1')}: could not read the endings found`,
+        `${endingsKey('s1')}: could not record ending "end"`,
+      ]);
+    } finally {
+      log.restore();
+    }
   });
 
   it('keeps two stories apart; clearing progress leaves the endings', async () => {
