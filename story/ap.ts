@@ -4,6 +4,7 @@ import { now } from '../platform/clock';
 import { assertNever, type JsonObject } from '../platform/http';
 import { AP_CONSTANTS, utcDay } from './core/ap-rules';
 import { numberOr as num } from './core/guards';
+import type { StartRunResult } from './core/run-start';
 import { playerApi, uuidv4 } from './player-id';
 
 export { getPlayerId, PLAYER_ID_KEY, uuidv4 } from './player-id';
@@ -29,19 +30,7 @@ export type ApState = {
 };
 
 /** How a run start ended. Every outcome but `ok` and `busy` restores the balance and opens the AP sheet. */
-export type StartRunResult =
-  /** `rollCommit` is the commitment to the first walk's roll seed, from servers that give one. */
-  | { kind: 'ok'; runId: string; rollCommit?: string }
-  /** The server answered 402: the balance does not cover the run. */
-  | { kind: 'insufficient' }
-  /** Another start is still in flight; nothing was charged or recorded. */
-  | { kind: 'busy' }
-  /** The server could not be reached in time. */
-  | { kind: 'offline' }
-  /** The server refused for another reason. */
-  | { kind: 'refused'; status: number }
-  /** A 2xx whose body is not a JSON object. */
-  | { kind: 'bad-answer' };
+export type { StartRunResult };
 
 export type ClaimResult = { kind: 'granted' } | { kind: 'already-claimed' } | { kind: 'failed' };
 

@@ -1,4 +1,4 @@
-import type { StoryGraph, StoryNode, WalkState } from './core/types';
+import type { StoryGraph, StoryNode, Unknown, WalkState } from './core/types';
 
 /**
  * The branch preloader's decisions, over plain records: which videos to keep ready, which
@@ -85,6 +85,14 @@ export function choiceTargetIds(node: StoryNode): string[] {
 }
 
 /**
+ * A kind this build does not know ("gift", "boss" and any other) keeps its `next` ready, as a
+ * scene does, since it is walked as one.
+ */
+function nextOfUnknown(node: StoryNode, _kind: Unknown<'node kind'>): string[] {
+  return typeof node.next === 'string' ? [node.next] : [];
+}
+
+/**
  * The videos to keep ready for the walk's current node, in slot order; undefined when the
  * current node is not in the graph (the slots then keep what they hold).
  */
@@ -100,8 +108,12 @@ export function selectTargets(graph: StoryGraph, walk: WalkState): string[] | un
       // Two candidates are kept before those without video drop out, so a third never moves up.
       ids = choiceTargetIds(node).slice(0, 2);
       break;
-    default:
+    case 'scene':
+    case 'gate':
       ids = typeof node.next === 'string' ? [node.next] : [];
+      break;
+    default:
+      ids = nextOfUnknown(node, node.kind);
   }
   return ids.flatMap((id) => {
     const uri = uriForNode(graph, id);

@@ -1,9 +1,10 @@
 import { readSaved, savedValue, toSaved } from '../data/saved';
 import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
+import { logWarn } from '../platform/log';
 import { isPlainObject, textsIn } from './core/guards';
 import type { WalkPhase, WalkState } from './core/types';
-import { readWalkMemory, type WalkMemory } from './core/walk-memory';
+import { EMPTY_MEMORY, readWalkMemory, type WalkMemory } from './core/walk-memory';
 import { useStoryRead } from './use-story-read';
 
 /**
@@ -44,8 +45,9 @@ export async function saveStoryProgress(
   const record = memory ? { ...walkOf(walk), memory } : walkOf(walk);
   try {
     await kv.setItem(progressKey(storyId), JSON.stringify(toSaved(record)));
-  } catch {
-    // Nothing saved; the walk goes on in memory.
+  } catch (error) {
+    // The walk goes on in memory; the next change tries again.
+    logWarn(`${progressKey(storyId)}: could not save the walk`, error);
   }
 }
 
@@ -61,58 +63,57 @@ function walkOf(walk: WalkState): WalkState {
   };
 }
 
-// A saved walk differs from one saved before versions only in `v`, which the walk does not keep.
-const WALK_SHAPES = {
-  legacy: (value: unknown) => (isWalkState(value) ? walkOf(value) : undefined),
-  current: (record: unknown) => (isWalkState(record) ? walkOf(record) : undefined),
+/** The saved walk and what it remembers for going back to a choice. */
+export type SavedWalk = { walk: WalkState | null; memory: WalkMemory };
+
+const NOTHING_SAVED: SavedWalk = { walk: null, memory: EMPTY_MEMORY };
+
+// A save from before versions differs only in `v` and in having no memory.
+const SAVED_WALK_SHAPES = {
+  legacy: (value: unknown) =>
+    isWalkState(value) ? { walk: walkOf(value), memory: EMPTY_MEMORY } : undefined,
+  current: ({ memory, ...record }: Record<string, unknown>) =>
+    isWalkState(record) ? { walk: walkOf(record), memory: readWalkMemory(memory) } : undefined,
 };
 
-const MEMORY_SHAPES = {
-  legacy: () => readWalkMemory(undefined),
-  current: (record: Record<string, unknown>) => readWalkMemory(record.memory),
-};
-
-/** What the saved walk remembers for going back to a choice; nothing for older saves. */
-export async function loadStoryMemory(storyId: string): Promise<WalkMemory> {
+/**
+ * The saved walk, with its memory, in one read: the walk if it is valid and rests on one of
+ * `nodeIds` (the story's current graph), otherwise none and an empty memory. An ended walk is
+ * returned like any other.
+ */
+export async function loadSavedWalk(
+  storyId: string,
+  nodeIds: ReadonlySet<string> | readonly string[],
+): Promise<SavedWalk> {
   try {
     const stored = await kv.getItem(progressKey(storyId));
-    const read =
-      stored === null
-        ? undefined
-        : readSaved(progressKey(storyId), parseJson(stored), MEMORY_SHAPES);
-    return (read && savedValue(read)) ?? readWalkMemory(undefined);
-  } catch {
-    return readWalkMemory(undefined);
+    if (stored === null) return NOTHING_SAVED;
+    const saved = savedValue(readSaved(progressKey(storyId), parseJson(stored), SAVED_WALK_SHAPES));
+    if (saved === undefined) return NOTHING_SAVED;
+    const known = Array.isArray(nodeIds)
+      ? nodeIds.includes(saved.walk.currentNodeId)
+      : (nodeIds as ReadonlySet<string>).has(saved.walk.currentNodeId);
+    return known ? saved : NOTHING_SAVED;
+  } catch (error) {
+    logWarn(`${progressKey(storyId)}: could not read the saved walk`, error);
+    return NOTHING_SAVED;
   }
 }
 
-/**
- * The saved walk, if it is valid and rests on one of `nodeIds` (the story's current graph);
- * otherwise null. An ended walk is returned like any other.
- */
+/** The saved walk alone (see `loadSavedWalk`), or null. */
 export async function loadStoryProgress(
   storyId: string,
   nodeIds: ReadonlySet<string> | readonly string[],
 ): Promise<WalkState | null> {
-  try {
-    const stored = await kv.getItem(progressKey(storyId));
-    if (stored === null) return null;
-    const walk = savedValue(readSaved(progressKey(storyId), parseJson(stored), WALK_SHAPES));
-    if (walk === undefined) return null;
-    const known = Array.isArray(nodeIds)
-      ? nodeIds.includes(walk.currentNodeId)
-      : (nodeIds as ReadonlySet<string>).has(walk.currentNodeId);
-    return known ? walk : null;
-  } catch {
-    return null;
-  }
+  return (await loadSavedWalk(storyId, nodeIds)).walk;
 }
 
 async function remove(key: string): Promise<void> {
   try {
     await kv.removeItem(key);
-  } catch {
+  } catch (error) {
     // Left in place; the next read validates it anyway.
+    logWarn(`${key}: could not remove it`, error);
   }
 }
 
@@ -150,8 +151,8 @@ export async function addEnding(storyId: string, endingId: string): Promise<void
       endingsKey(storyId),
       JSON.stringify(toSaved({ endingIds: [...found, endingId] })),
     );
-  } catch {
-    // Not recorded.
+  } catch (error) {
+    logWarn(`${endingsKey(storyId)}: could not record ending "${endingId}"`, error);
   }
 }
 
@@ -159,7 +160,8 @@ export async function addEnding(storyId: string, endingId: string): Promise<void
 export async function getEndings(storyId: string): Promise<string[]> {
   try {
     return (await readEndings(storyId)) ?? [];
-  } catch {
+  } catch (error) {
+    logWarn(`${endingsKey(storyId)}: could not read the endings found`, error);
     return [];
   }
 }

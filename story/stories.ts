@@ -3,7 +3,7 @@ import { describeFailure, loadCachedList } from '../data/cached-list';
 import { MEDIA_BASE_URL } from '../data/settings';
 import { createStore, hydrateOnce, useStore } from '../data/store';
 import { logWarn } from '../platform/log';
-import { isValidGraph } from './core/graph-check';
+import { parseStoryGraph } from './core/graph-check';
 import { isPlainObject } from './core/guards';
 import { STARRY_GRAPH } from './starry';
 import type { StoryEntry, StoryGraph } from './core/types';
@@ -124,14 +124,15 @@ function toRemoteStory(raw: unknown): RemoteStory | undefined {
   if (typeof id !== 'string' || typeof title !== 'string' || typeof tagline !== 'string') {
     return undefined;
   }
-  if (typeof apCost !== 'number' || !isValidGraph(graph)) return undefined;
+  const parsed = parseStoryGraph(graph);
+  if (typeof apCost !== 'number' || !parsed) return undefined;
   return {
     id,
     title,
     tagline,
     apCost,
     ...(typeof coverUrl === 'string' ? { coverUrl } : {}),
-    graph: graph as StoryGraph,
+    graph: parsed,
   };
 }
 

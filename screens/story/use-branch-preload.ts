@@ -33,6 +33,7 @@ function preloadSwitchedOff(): boolean {
   try {
     return globalThis.localStorage?.getItem('nightloom.bench.preload') === 'off';
   } catch {
+    // A browser that refuses storage access (a sandboxed frame, blocked cookies) keeps it on.
     return false;
   }
 }

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
+import { parseStoryGraph } from '../../story/core/graph-check';
+import { isPlainObject } from '../../story/core/guards';
 import { reachabilityProblems } from '../../story/core/reachability';
-import type { StoryGraph } from '../../story/core/types';
 import { mediaMounts } from './media';
 import { checkStory } from './story-check';
 
@@ -27,6 +28,7 @@ export function lintStoryFile(path: string, options: LintOptions): LintFinding[]
   const mounts = mediaMounts(options.contentDir, options.assetsDir);
   const findings = checkStory(path, id, doc, mounts).map((p) => ({ id: p.id, message: p.message }));
   // Only a graph the shared checks accept is worth walking.
-  if (findings.length > 0) return findings;
-  return reachabilityProblems((doc as { graph: StoryGraph }).graph);
+  const graph = isPlainObject(doc) ? parseStoryGraph(doc.graph) : undefined;
+  if (findings.length > 0 || !graph) return findings;
+  return reachabilityProblems(graph);
 }

@@ -9,12 +9,14 @@ import {
   endingsKey,
   getEndings,
   isWalkState,
+  loadSavedWalk,
   loadStoryProgress,
   progressKey,
   saveStoryProgress,
   useStoryEndings,
 } from '../progress';
 import type { WalkState } from '../core/types';
+import { EMPTY_MEMORY, type WalkMemory } from '../core/walk-memory';
 
 jest.mock('../../platform/kv', () => ({
   kv: jest.requireActual('../../platform/testing/fake-kv').createFakeKv(),
@@ -139,15 +141,95 @@ describe('saved walks', () => {
     expect(await loadStoryProgress('s1', NODES)).toEqual(expected);
   });
 
-  it('swallows storage failures', async () => {
-    kv.failWrites = true;
-    await expect(saveStoryProgress('s1', walk())).resolves.toBeUndefined();
-    await expect(clearStoryProgress('s1')).resolves.toBeUndefined();
-    await expect(clearEndings('s1')).resolves.toBeUndefined();
+  const MEMORY: WalkMemory = {
+    checkpoints: { a: { variables: {}, affinity: { a: 1 }, historyLength: 1 } },
+    fortunes: { 'a/roll': 'fail' },
+  };
+  it.each<[string, string, { walk: WalkState | null; memory: WalkMemory }]>([
+    [
+      'a walk saved with its memory',
+      JSON.stringify({ v: 1, ...walk(), memory: MEMORY }),
+      { walk: walk(), memory: MEMORY },
+    ],
+    [
+      'a walk saved without one',
+      JSON.stringify({ v: 1, ...walk() }),
+      { walk: walk(), memory: EMPTY_MEMORY },
+    ],
+    [
+      'a walk saved before versions',
+      JSON.stringify(walk()),
+      { walk: walk(), memory: EMPTY_MEMORY },
+    ],
+    [
+      'a malformed memory, dropped',
+      JSON.stringify({
+        v: 1,
+        ...walk(),
+        memory: { checkpoints: { a: 3 }, fortunes: { x: 'maybe' } },
+      }),
+      { walk: walk(), memory: { checkpoints: {}, fortunes: {} } },
+    ],
+    [
+      'the memory of a walk the graph no longer has',
+      JSON.stringify({ v: 1, ...walk({ currentNodeId: 'gone' }), memory: MEMORY }),
+      { walk: null, memory: EMPTY_MEMORY },
+    ],
+    [
+      'a newer record',
+      JSON.stringify({ v: 99, ...walk(), memory: MEMORY }),
+      { walk: null, memory: EMPTY_MEMORY },
+    ],
+  ])('one read gives the walk and its memory: %s', async (_name, stored, expected) => {
+    kv.data.set(progressKey('s1'), stored);
+    const log = captureLog();
+    try {
+      expect(await loadSavedWalk('s1', NODES)).toEqual(expected);
+    } finally {
+      log.restore();
+    }
+    expect(kv.log.filter((e) => e.op === 'get')).toHaveLength(1);
+  });
+
+  it('a walk and memory saved together load back together', async () => {
+    await saveStoryProgress('s1', walk(), MEMORY);
+    expect(await loadSavedWalk('s1', ['b'])).toEqual({ walk: walk(), memory: MEMORY });
+  });
+
+  it('says which read failed, and loads nothing', async () => {
+    kv.data.set(progressKey('s1'), JSON.stringify(walk()));
     kv.failReads = true;
-    await expect(loadStoryProgress('s1', NODES)).resolves.toBeNull();
-    await expect(getEndings('s1')).resolves.toEqual([]);
-    await expect(addEnding('s1', 'end')).resolves.toBeUndefined();
+    const log = captureLog();
+    try {
+      expect(await loadSavedWalk('s1', NODES)).toEqual({ walk: null, memory: EMPTY_MEMORY });
+      expect(log.messages()).toEqual([`${progressKey('s1')}: could not read the saved walk`]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('swallows storage failures, saying what failed', async () => {
+    const log = captureLog();
+    try {
+      kv.failWrites = true;
+      await expect(saveStoryProgress('s1', walk())).resolves.toBeUndefined();
+      await expect(clearStoryProgress('s1')).resolves.toBeUndefined();
+      await expect(clearEndings('s1')).resolves.toBeUndefined();
+      kv.failReads = true;
+      await expect(loadStoryProgress('s1', NODES)).resolves.toBeNull();
+      await expect(getEndings('s1')).resolves.toEqual([]);
+      await expect(addEnding('s1', 'end')).resolves.toBeUndefined();
+      expect(log.messages()).toEqual([
+        `${progressKey('s1')}: could not save the walk`,
+        `${progressKey('s1')}: could not remove it`,
+        `${endingsKey('s1')}: could not remove it`,
+        `${progressKey('s1')}: could not read the saved walk`,
+        `${endingsKey('s1')}: could not read the endings found`,
+        `${endingsKey('s1')}: could not record ending "end"`,
+      ]);
+    } finally {
+      log.restore();
+    }
   });
 
   it('keeps two stories apart; clearing progress leaves the endings', async () => {

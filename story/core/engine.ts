@@ -1,12 +1,14 @@
 import { isPlainObject } from './guards';
 import type {
   AffinityBonus,
+  FortuneOutcome,
   StoryChoice,
   StoryEffect,
   StoryFortune,
   StoryGate,
   StoryGraph,
   StoryNode,
+  Unknown,
   WalkAction,
   WalkPhase,
   WalkState,
@@ -58,20 +60,49 @@ function applyEffects(variables: Variables, effects: unknown): Variables {
     if (!isPlainObject(effect)) continue;
     const { variable, op, value } = effect;
     const current = next[variable];
-    if (op === 'set') {
-      next[variable] = value;
-    } else if (op === 'add') {
-      if (typeof current === 'number' && typeof value === 'number')
-        next[variable] = current + value;
-    } else if (op === 'toggle') {
-      next[variable] = typeof current === 'boolean' ? !current : true;
+    switch (op) {
+      case 'set':
+        next[variable] = value;
+        break;
+      case 'add':
+        if (typeof current === 'number' && typeof value === 'number') {
+          next[variable] = current + value;
+        }
+        break;
+      case 'toggle':
+        next[variable] = typeof current === 'boolean' ? !current : true;
+        break;
+      default:
+        unknownOp(op);
     }
   }
   return next;
 }
 
+/** An op this build does not know changes nothing. */
+function unknownOp(_op: Unknown<'effect op'>): void {}
+
 function addBonus(affinity: Affinity, bonus: AffinityBonus): Affinity {
   return { ...affinity, [bonus.route]: (affinity[bonus.route] ?? 0) + bonus.amount };
+}
+
+function phaseOf(kind: StoryNode['kind']): WalkPhase {
+  switch (kind) {
+    case 'ending':
+      return 'ended';
+    case 'choice':
+      return 'choosing';
+    case 'scene':
+    case 'gate':
+      return 'playing';
+    default:
+      return walkedAsScene(kind);
+  }
+}
+
+/** A kind this build does not know is walked as a scene. */
+function walkedAsScene(_kind: Unknown<'node kind'>): WalkPhase {
+  return 'playing';
 }
 
 function enterNode(
@@ -83,8 +114,7 @@ function enterNode(
 ): WalkState {
   const vars = node.effects !== undefined ? applyEffects(variables, node.effects) : variables;
   const aff = isPlainObject(node.affinity) ? addBonus(affinity, node.affinity) : affinity;
-  const phase: WalkPhase =
-    node.kind === 'ending' ? 'ended' : node.kind === 'choice' ? 'choosing' : 'playing';
+  const phase = phaseOf(node.kind);
   return {
     graphId,
     currentNodeId: node.id,
@@ -137,16 +167,34 @@ function hasFortune(choice: StoryChoice): choice is StoryChoice & { fortune: Sto
   return isPlainObject(choice.fortune);
 }
 
+type Outcome = FortuneOutcome | Unknown<'fortune outcome'>;
+
+function fortuneTarget(fortune: StoryFortune, outcome: Outcome): unknown {
+  switch (outcome) {
+    case 'success':
+      return fortune.successNodeId;
+    case 'fail':
+      return fortune.failNodeId;
+    default:
+      return failedAsAnyOther(fortune, outcome);
+  }
+}
+
+/** Any outcome but "success" leads where a failure does. */
+function failedAsAnyOther(fortune: StoryFortune, _outcome: Unknown<'fortune outcome'>): unknown {
+  return fortune.failNodeId;
+}
+
 function takeChoice(
   graph: StoryGraph,
   state: WalkState,
   choice: StoryChoice,
-  outcome: unknown,
+  outcome: Outcome | undefined | null,
 ): WalkState {
   let targetId: unknown;
   if (hasFortune(choice)) {
     if (outcome === undefined || outcome === null) return state;
-    targetId = outcome === 'success' ? choice.fortune.successNodeId : choice.fortune.failNodeId;
+    targetId = fortuneTarget(choice.fortune, outcome);
   } else {
     targetId = choice.targetNodeId;
   }
@@ -221,4 +269,15 @@ export function walkReducer(graph: StoryGraph, state: WalkState, action: WalkAct
     default:
       return state;
   }
+}
+
+/** The chance the graph gives a fortune choice, which a roll's receipt is checked against. */
+export function fortuneChance(
+  graph: StoryGraph | undefined,
+  nodeId: string,
+  choiceId: string,
+): number | undefined {
+  const node = graph ? findNode(graph, nodeId) : undefined;
+  const choice = listOf<StoryChoice>(node?.choices).find((c) => c?.id === choiceId);
+  return isPlainObject(choice?.fortune) ? choice.fortune.chance : undefined;
 }

@@ -4,10 +4,26 @@
  */
 
 import { isPlainObject } from './guards';
+import type { StoryGraph, Unknown } from './types';
 
 /** A remote graph is accepted when it is an object with schemaVersion 2 and a nodes list. */
 export function isValidGraph(value: unknown): boolean {
   return isPlainObject(value) && value.schemaVersion === 2 && Array.isArray(value.nodes);
+}
+
+/**
+ * A graph read from JSON, as the engine's types, or undefined when it is not one. Only the
+ * version and the nodes list are checked: the engine treats every malformed part as absent,
+ * and a kind, op or outcome this build does not know is its `Unknown` case. The same object
+ * is returned, never a copy.
+ */
+export function parseStoryGraph(value: unknown): StoryGraph | undefined {
+  return isValidGraph(value) ? (value as StoryGraph) : undefined;
+}
+
+/** A value this build does not know, as a graph from JSON would carry it. For tests. */
+export function asUnknown<Of extends string>(value: string): Unknown<Of> {
+  return value as Unknown<Of>;
 }
 
 export type GraphProblem = { path: string; id: string; message: string };

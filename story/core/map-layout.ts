@@ -1,4 +1,4 @@
-import type { StoryGraph, StoryNode } from './types';
+import type { StoryGraph, StoryNode, WalkState } from './types';
 
 /**
  * The story map's geometry: nodes in layers by their shortest distance from the first node
@@ -145,4 +145,39 @@ export function choicesTaken(
     taken.get(node.id)!.add(edge.choiceId);
   }
   return taken;
+}
+
+/** What the device keeps of a story's map, as far as the marks need it. */
+export type KeptMap = { nodes: readonly string[]; choices: Readonly<Record<string, string[]>> };
+
+export type MapMarks = {
+  reached: Set<string>;
+  taken: Record<string, string[]>;
+  endingsFound: Set<string>;
+  /** Found endings that are endings of this graph, and how many it has. */
+  foundCount: number;
+  total: number;
+};
+
+/**
+ * The map's marks: what the device has kept, with this walk on top, since the walk's last
+ * write may still be on the way.
+ */
+export function mapMarks(
+  graph: StoryGraph,
+  walk: Pick<WalkState, 'history' | 'endingId'>,
+  kept: KeptMap | undefined,
+  endings: readonly string[],
+): MapMarks {
+  const reached = new Set([...(kept?.nodes ?? []), ...walk.history]);
+  const taken: Record<string, string[]> = { ...kept?.choices };
+  for (const [nodeId, ids] of choicesTaken(graph, walk.history)) {
+    taken[nodeId] = [...new Set([...(taken[nodeId] ?? []), ...ids])];
+  }
+  const endingsFound = new Set(endings);
+  if (walk.endingId) endingsFound.add(walk.endingId);
+  const nodes = Array.isArray(graph.nodes) ? graph.nodes : [];
+  const foundCount = [...endingsFound].filter((id) => nodes.some((n) => n?.id === id)).length;
+  const total = nodes.filter((n) => n?.kind === 'ending').length;
+  return { reached, taken, endingsFound, foundCount, total };
 }

@@ -1,12 +1,24 @@
 /** The story graph document, format version 2, and the record of one walk through it. */
 
+declare const unknownCase: unique symbol;
+
+/**
+ * A value a graph may carry that this build does not know, such as a node kind from a newer
+ * author tool. Kept apart from the known values, so that a `switch` over them is checked and
+ * the unknown case is handled on purpose. Graphs read from JSON get it through `parseStoryGraph`.
+ */
+export type Unknown<Of extends string> = string & { readonly [unknownCase]: Of };
+
 export type StoryRoute = { id: string; name: string; tint: string };
 
 export type AffinityBonus = { route: string; amount: number };
 
+export type EffectOp = 'set' | 'add' | 'toggle';
+
 export type StoryEffect = {
   variable: string;
-  op: 'set' | 'add' | 'toggle' | string;
+  /** An unknown op changes nothing. */
+  op: EffectOp | Unknown<'effect op'>;
   value?: unknown;
 };
 
@@ -28,7 +40,7 @@ export type StoryNodeKind = 'scene' | 'choice' | 'gate' | 'ending';
 export type StoryNode = {
   id: string;
   /** Unknown kinds are walked as scenes. */
-  kind: StoryNodeKind | string;
+  kind: StoryNodeKind | Unknown<'node kind'>;
   title?: string;
   video?: { uri: string };
   next?: string;
@@ -52,6 +64,8 @@ export type StoryGraph = {
   nodes: StoryNode[];
 };
 
+export type FortuneOutcome = 'success' | 'fail';
+
 export type WalkPhase = 'playing' | 'choosing' | 'blocked' | 'ended';
 
 export type WalkState = {
@@ -68,7 +82,12 @@ export type WalkAction =
   | { type: 'START' }
   | { type: 'RESET' }
   | { type: 'ADVANCE' }
-  | { type: 'CHOOSE'; choiceId: string; fortuneOutcome?: 'success' | 'fail' | string }
+  | {
+      type: 'CHOOSE';
+      choiceId: string;
+      /** Any outcome but "success" leads to the fortune's `failNodeId`. */
+      fortuneOutcome?: FortuneOutcome | Unknown<'fortune outcome'>;
+    }
   | { type: 'TIMEOUT' }
   | { type: 'HYDRATE'; state: WalkState };
 

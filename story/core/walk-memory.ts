@@ -1,5 +1,5 @@
 import { isPlainObject as isObject } from './guards';
-import type { WalkState } from './types';
+import type { FortuneOutcome, WalkState } from './types';
 
 /**
  * What one walk remembers beyond the walk itself, so that the map can take the viewer back to
@@ -16,7 +16,7 @@ export type Checkpoint = {
 export type WalkMemory = {
   checkpoints: Readonly<Record<string, Checkpoint>>;
   /** Outcomes by "<nodeId>/<choiceId>". */
-  fortunes: Readonly<Record<string, 'success' | 'fail'>>;
+  fortunes: Readonly<Record<string, FortuneOutcome>>;
 };
 
 export const EMPTY_MEMORY: WalkMemory = { checkpoints: {}, fortunes: {} };
@@ -42,7 +42,7 @@ export function rememberFortune(
   memory: WalkMemory,
   nodeId: string,
   choiceId: string,
-  outcome: 'success' | 'fail',
+  outcome: FortuneOutcome,
 ): WalkMemory {
   return { ...memory, fortunes: { ...memory.fortunes, [fortuneKey(nodeId, choiceId)]: outcome } };
 }
@@ -51,7 +51,7 @@ export function knownFortune(
   memory: WalkMemory,
   nodeId: string,
   choiceId: string,
-): 'success' | 'fail' | undefined {
+): FortuneOutcome | undefined {
   return memory.fortunes[fortuneKey(nodeId, choiceId)];
 }
 
@@ -105,7 +105,7 @@ export function readWalkMemory(value: unknown): WalkMemory {
       }
     }
   }
-  const fortunes: Record<string, 'success' | 'fail'> = {};
+  const fortunes: Record<string, FortuneOutcome> = {};
   if (isObject(value.fortunes)) {
     for (const [key, outcome] of Object.entries(value.fortunes)) {
       if (outcome === 'success' || outcome === 'fail') fortunes[key] = outcome;

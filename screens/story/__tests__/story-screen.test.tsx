@@ -155,6 +155,17 @@ const saved = () => {
   return text === undefined ? undefined : (JSON.parse(text) as WalkState);
 };
 
+/** A saved walk resting on a scene in the middle of the built-in story. */
+const MIDWAY: WalkState = {
+  graphId: GRAPH.id,
+  currentNodeId: 'signal-route',
+  phase: 'playing',
+  variables: {},
+  affinity: { pilot: 0, signal: 3 },
+  history: ['intro', 'the-signal', 'signal-route'],
+  endingId: null,
+};
+
 describe('charging the run', () => {
   it('charges once per screen and plays the first node', async () => {
     await open(STARRY.id);
@@ -295,23 +306,33 @@ describe('walking the built-in story', () => {
   });
 
   it('resumes a saved walk on its node, loaded by the active player', async () => {
-    const walk: WalkState = {
-      graphId: GRAPH.id,
-      currentNodeId: 'signal-route',
-      phase: 'playing',
-      variables: {},
-      affinity: { pilot: 0, signal: 3 },
-      history: ['intro', 'the-signal', 'signal-route'],
-      endingId: null,
-    };
+    const walk = MIDWAY;
     kv.reset({ [progressKey(STARRY.id)]: JSON.stringify(walk) });
     await open(STARRY.id);
     expect(screen.getByText('Signal Route')).toBeTruthy();
     expect(playing().source()).toBe(clip(3));
     expect(saved()).toMatchObject(walk);
     expect(log.messages()).toEqual([]);
+    // The walk and its memory come from one read.
+    const reads = kv.log.filter((e) => e.op === 'get' && e.key === progressKey(STARRY.id));
+    expect(reads).toHaveLength(1);
     await end();
     expect(screen.getByTestId('story-choice-trust')).toBeTruthy();
+  });
+
+  // The fresh walk would be saved over the saved one while it is still being read.
+  it('saves nothing until the saved walk is read, so leaving at once keeps it', async () => {
+    const walk = MIDWAY;
+    kv.reset({ [progressKey(STARRY.id)]: JSON.stringify(walk) });
+    kv.delayMs = 20;
+    await open(STARRY.id);
+    expect(screen.getByTestId('story-loading')).toBeTruthy();
+    await act(async () => screen.unmount());
+    // The router's test renderer runs on fake timers, and so does the slow store.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    const ops = kv.log.filter((e) => e.key === progressKey(STARRY.id)).map((e) => e.op);
+    expect(ops).toEqual(['get']);
+    expect(saved()).toMatchObject(walk);
   });
 
   it('an ended saved walk is not resumed', async () => {

@@ -1,6 +1,7 @@
 import { MEDIA_BASE_URL } from '../../../data/settings';
 import { affinityFor, currentNode, initWalkState, isGatePassable, walkReducer } from '../engine';
 import { STARRY_GRAPH } from '../../starry';
+import { asUnknown } from '../graph-check';
 import type { StoryGraph, StoryNode, WalkAction, WalkState } from '../types';
 
 function deepFreeze<T>(value: T): T {
@@ -391,7 +392,12 @@ describe('effects on entering a node', () => {
     ],
     ['"toggle" negates a boolean', { f: true }, [{ variable: 'f', op: 'toggle' }], { f: false }],
     ['"set" creates a variable', {}, [{ variable: 's', op: 'set', value: 'on' }], { s: 'on' }],
-    ['an unknown op changes nothing', { n: 1 }, [{ variable: 'n', op: 'mul', value: 3 }], { n: 1 }],
+    [
+      'an unknown op changes nothing',
+      { n: 1 },
+      [{ variable: 'n', op: asUnknown('mul'), value: 3 }],
+      { n: 1 },
+    ],
     [
       'each effect sees the ones before it',
       {},
@@ -441,7 +447,7 @@ describe('starting a walk', () => {
   it.each<[string, StoryNode, WalkState['phase'], string | null]>([
     ['a choice', { id: 'x', kind: 'choice', choices: [] }, 'choosing', null],
     ['an ending', ending('x'), 'ended', 'x'],
-    ['an unknown kind', { id: 'x', kind: 'boss' }, 'playing', null],
+    ['an unknown kind', { id: 'x', kind: asUnknown('boss') }, 'playing', null],
   ])('an initial node that is %s sets the phase', (_name, node, phase, endingId) => {
     expect(initWalkState(graph([node]))).toMatchObject({ phase, endingId });
   });

@@ -1,4 +1,4 @@
-import { findDanglingNodeIds, isValidGraph } from '../graph-check';
+import { findDanglingNodeIds, isValidGraph, parseStoryGraph } from '../graph-check';
 import { STARRY_GRAPH } from '../../starry';
 
 const doc = (nodes: unknown[], initialNodeId = 'a') => ({ schemaVersion: 2, initialNodeId, nodes });
@@ -55,7 +55,7 @@ describe('findDanglingNodeIds', () => {
   });
 });
 
-describe('isValidGraph', () => {
+describe('isValidGraph and parseStoryGraph', () => {
   it.each<[string, unknown, boolean]>([
     ['schemaVersion 2 with an empty nodes list', { schemaVersion: 2, nodes: [] }, true],
     ['the built-in graph', STARRY_GRAPH, true],
@@ -67,5 +67,7 @@ describe('isValidGraph', () => {
     ['a list', [{ schemaVersion: 2, nodes: [] }], false],
   ])('%s: %s', (_name, value, valid) => {
     expect(isValidGraph(value)).toBe(valid);
+    // The graph itself, not a copy, or nothing.
+    expect(parseStoryGraph(value)).toBe(valid ? value : undefined);
   });
 });

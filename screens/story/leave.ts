@@ -1,0 +1,4 @@
+import { goBackOr } from '../../shell/go-back';
+
+// Opened from a link there is nothing to go back to; the Stories tab is where stories live.
+export const leave = () => goBackOr('/stories');

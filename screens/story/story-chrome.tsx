@@ -1,0 +1,166 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../components/icon';
+import { ROUND_SCRIM_BUTTON } from '../../components/round-button-look';
+import { VideoSurface, type Video } from '../../platform/video';
+import { colors, fonts, hitSlop, ls, radii, spacing, tracking, type, weights } from '../../theme';
+import { leave } from './leave';
+import { pillLooks } from './pill-button';
+
+export const FILL = StyleSheet.absoluteFill;
+
+export const screenLook = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg.primary, overflow: 'hidden' },
+}).screen;
+// A <video> is a replaced element: pinned edges alone leave it at its own size on the web.
+const SURFACE = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
+
+// Drawn once per player and never again: a redraw of the web view would set its source anew,
+// and the browser would load the video from the start.
+const StillSurface = memo(function StillSurface({ video }: { video: Video }) {
+  return <VideoSurface video={video} style={SURFACE} contentFit="cover" surface="texture" />;
+});
+
+export function StackLayer({ video, visible }: { video: Video; visible: boolean }) {
+  return (
+    <View style={[FILL, { opacity: visible ? 1 : 0 }]}>
+      <StillSurface video={video} />
+    </View>
+  );
+}
+
+/** One fixed box of three players: a promotion swaps which one shows, nothing reloads. */
+export function PlayerStack({ players, shown }: { players: readonly Video[]; shown: Video }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+      {players.map((player, i) => (
+        <StackLayer key={i} video={player} visible={player === shown} />
+      ))}
+    </View>
+  );
+}
+
+export function Header(props: { top: number; soundBlocked: boolean; onUnmute: () => void }) {
+  return (
+    <View style={[styles.header, { paddingTop: props.top + spacing.xs }]} pointerEvents="box-none">
+      <Pressable
+        testID="story-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={hitSlop}
+        onPress={leave}
+        style={({ pressed }) => [styles.back, pressed ? pillLooks.pressed : null]}
+      >
+        <Icon name="arrow-back" size={22} color={colors.paper} />
+      </Pressable>
+      {props.soundBlocked ? (
+        <Pressable
+          testID="story-unmute"
+          accessibilityRole="button"
+          accessibilityLabel="Tap for sound"
+          hitSlop={hitSlop}
+          onPress={props.onUnmute}
+          style={({ pressed }) => [styles.unmute, pressed ? pillLooks.pressed : null]}
+        >
+          <Icon name="volume-mute" size={16} color={colors.paper} />
+          <Text style={styles.unmuteText}>Tap for sound</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function Sign({ text }: { text: string }) {
+  return (
+    <View style={styles.signRow} pointerEvents="none">
+      <Text style={[styles.sign, { fontFamily: fonts.display }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function Caption({ title, line, bottom }: { title: string; line?: string; bottom: number }) {
+  return (
+    <View style={styles.caption} pointerEvents="none">
+      <LinearGradient colors={['transparent', colors.overlay.bottom]} style={FILL} />
+      <View style={{ paddingBottom: bottom + spacing.lg }}>
+        <Text style={[styles.captionTitle, { fontFamily: fonts.display }]}>{title}</Text>
+        {line ? <Text style={styles.captionLine}>{line}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    zIndex: 20,
+  },
+  back: ROUND_SCRIM_BUTTON,
+  unmute: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    height: 36,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.full,
+    backgroundColor: colors.overlay.top,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+  },
+  unmuteText: {
+    color: colors.paper,
+    fontSize: type.caption.fontSize,
+    lineHeight: type.caption.lineHeight,
+    fontWeight: weights.semibold,
+  },
+  signRow: {
+    position: 'absolute',
+    top: '40%',
+    left: 0,
+    right: 0,
+    paddingHorizontal: spacing.lg,
+    zIndex: 1,
+  },
+  sign: {
+    color: colors.paper,
+    fontSize: type.display.fontSize,
+    lineHeight: type.display.lineHeight,
+    fontWeight: weights.bold,
+    textAlign: 'center',
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 12,
+  },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 180,
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.lg,
+    zIndex: 9,
+  },
+  captionTitle: {
+    color: colors.paper,
+    fontSize: type.title.fontSize,
+    lineHeight: type.title.lineHeight,
+    fontWeight: weights.bold,
+    letterSpacing: ls(tracking.heading, type.title.fontSize),
+  },
+  captionLine: {
+    color: colors.paper2,
+    fontSize: type.caption.fontSize,
+    lineHeight: type.caption.lineHeight,
+    marginTop: spacing.xxs,
+  },
+});
