@@ -22,7 +22,11 @@ export type Part = {
   seq: number;
   caption: string;
   videoUrl?: string;
+  /** The 360x640 rendition, for data saver. */
+  lowVideoUrl?: string;
   thumbnailUrl?: string;
+  /** WebVTT captions. */
+  captionsUrl?: string;
   durationMs?: number;
 };
 
@@ -189,7 +193,9 @@ function toPart(raw: unknown, names: Names): Part | undefined {
     seq,
     caption: text(raw[names.caption]) ?? `Part ${seq}`,
     videoUrl: text(raw.videoUrl),
+    lowVideoUrl: text(raw.lowVideoUrl),
     thumbnailUrl: text(raw.thumbnailUrl),
+    captionsUrl: text(raw.captionsUrl),
     durationMs: count(raw.durationMs),
   });
 }

@@ -12,7 +12,8 @@ export type StoryEffect = {
 
 export type StoryFortune = { chance: number; successNodeId: string; failNodeId: string };
 
-export type StoryGate = { route: string; minAffinity: number };
+/** `blockedText` is what a closed gate says, in place of the graph's or the default text. */
+export type StoryGate = { route: string; minAffinity: number; blockedText?: string };
 
 export type StoryChoice = {
   id: string;
@@ -30,7 +31,8 @@ export type StoryNode = {
   /** Unknown kinds are walked as scenes. */
   kind: StoryNodeKind | string;
   title?: string;
-  video?: { uri: string };
+  /** `lowUri` is the 360x640 rendition, `captionsUri` WebVTT captions. */
+  video?: { uri: string; lowUri?: string; captionsUri?: string; durationMs?: number };
   next?: string;
   sign?: string;
   choices?: StoryChoice[];
@@ -50,6 +52,10 @@ export type StoryGraph = {
   initialNodeId: string;
   variables?: Record<string, unknown>;
   nodes: StoryNode[];
+  /** What a closed gate says in this story's setting; see story-texts.ts. */
+  blockedText?: string;
+  /** What a failed fortune roll says in this story's setting. */
+  fortuneFailText?: string;
 };
 
 export type WalkPhase = 'playing' | 'choosing' | 'blocked' | 'ended';
