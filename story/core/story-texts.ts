@@ -7,8 +7,12 @@ export const DEFAULT_FORTUNE_FAIL_TEXT = '✦ The station refuses.';
 
 const given = (text: unknown): text is string => typeof text === 'string' && text.trim() !== '';
 
-/** The closed gate's own text, else its story's, else the default. */
-export function blockedText(graph: StoryGraph | undefined, gate: StoryNode | undefined): string {
+/**
+ * What the walk says when it stops at `at`, the node before a closed gate (the walk never enters
+ * the gate): the gate's own text, else its story's, else the default.
+ */
+export function blockedText(graph: StoryGraph | undefined, at: StoryNode | undefined): string {
+  const gate = graph?.nodes.find((n) => n.id === at?.next && n.kind === 'gate');
   const own = gate?.gate?.blockedText;
   if (given(own)) return own;
   return given(graph?.blockedText) ? graph.blockedText : DEFAULT_BLOCKED_TEXT;

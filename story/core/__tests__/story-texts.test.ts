@@ -6,46 +6,38 @@ import {
 } from '../story-texts';
 import type { StoryGraph, StoryNode } from '../types';
 
-const graph = (texts: Partial<StoryGraph> = {}) =>
+const at: StoryNode = { id: 'hall', kind: 'scene', next: 'door' };
+const gate = (blocked?: string): StoryNode => ({
+  id: 'door',
+  kind: 'gate',
+  next: 'hall',
+  gate: { route: 'r', minAffinity: 1, ...(blocked === undefined ? {} : { blockedText: blocked }) },
+});
+const graph = (texts: Partial<StoryGraph> = {}, door = gate()) =>
   ({
     schemaVersion: 2,
     id: 'g',
     title: 'G',
     tagline: 't',
     routes: [],
-    initialNodeId: 'a',
-    nodes: [],
+    initialNodeId: 'hall',
+    nodes: [at, door],
     ...texts,
   }) as StoryGraph;
-const gate = (blocked?: string): StoryNode => ({
-  id: 'door',
-  kind: 'gate',
-  next: 'a',
-  gate: { route: 'r', minAffinity: 1, ...(blocked === undefined ? {} : { blockedText: blocked }) },
-});
 
 describe('the texts a story may set', () => {
   it.each<[string, StoryGraph | undefined, StoryNode | undefined, string]>([
     ['no graph yet', undefined, undefined, DEFAULT_BLOCKED_TEXT],
-    ['a graph without texts', graph(), gate(), DEFAULT_BLOCKED_TEXT],
-    ["the graph's text", graph({ blockedText: 'The keeper waits.' }), gate(), 'The keeper waits.'],
+    ['a graph without texts', graph(), at, DEFAULT_BLOCKED_TEXT],
+    ["the graph's text", graph({ blockedText: 'The keeper waits.' }), at, 'The keeper waits.'],
+    ["the gate's own text first", graph({ blockedText: 'Waits.' }, gate('Shut.')), at, 'Shut.'],
+    ["a blank gate text, the graph's", graph({ blockedText: 'Graph.' }, gate('  ')), at, 'Graph.'],
+    ['a blank graph text, the default', graph({ blockedText: '' }), at, DEFAULT_BLOCKED_TEXT],
     [
-      "the gate's own text first",
-      graph({ blockedText: 'The keeper waits.' }),
-      gate('Shut.'),
-      'Shut.',
-    ],
-    [
-      'a blank gate text falls back to the graph',
-      graph({ blockedText: 'Graph.' }),
-      gate('  '),
-      'Graph.',
-    ],
-    [
-      'a blank graph text falls back to the default',
-      graph({ blockedText: '' }),
+      "a node that leads to no gate, the graph's",
+      graph({ blockedText: 'G.' }, gate('Shut.')),
       gate(),
-      DEFAULT_BLOCKED_TEXT,
+      'G.',
     ],
   ])('a closed gate, %s', (_name, g, node, text) => {
     expect(blockedText(g, node)).toBe(text);
