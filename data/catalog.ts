@@ -16,7 +16,11 @@ export type Part = {
   seq: number;
   caption: string;
   videoUrl?: string;
+  /** The 360x640 rendition, for data saver. */
+  lowVideoUrl?: string;
   thumbnailUrl?: string;
+  /** WebVTT captions. */
+  captionsUrl?: string;
   durationMs?: number;
 };
 
@@ -183,7 +187,9 @@ function toPart(raw: unknown, names: Names): Part | undefined {
     seq,
     caption: text(raw[names.caption]) ?? `Part ${seq}`,
     videoUrl: text(raw.videoUrl),
+    lowVideoUrl: text(raw.lowVideoUrl),
     thumbnailUrl: text(raw.thumbnailUrl),
+    captionsUrl: text(raw.captionsUrl),
     durationMs: count(raw.durationMs),
   });
 }

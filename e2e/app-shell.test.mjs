@@ -46,7 +46,7 @@ test('start-up loads the stories and the AP balance under one lasting player id'
   assert.equal(cache.v, 1);
   assert.deepEqual(
     cache.stories.map((story) => story.id),
-    ['starry-starry-space', 'the-hollow-bell', 'signal-and-silence', 'drift', 'story-locked-1'],
+    ['starry-starry-space', 'signal-and-silence', 'drift', 'the-hollow-bell', 'story-locked-1'],
   );
   const playerId = await waitForStorage(page, 'nightloom.player-id');
   assert.match(playerId, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

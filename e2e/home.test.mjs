@@ -162,9 +162,10 @@ test('a genre tab narrows the shelf and drops the rails', async () => {
   assert.equal(await page.getByTestId('home-hero-segment-0').count(), 0);
   await page.screenshot({ path: join(ARTIFACTS, 'home-genre.png') });
 
-  await page.getByTestId('home-filter-tab-werewolf').click();
+  // A genre whose one show is still coming soon has no hero at all.
+  await page.getByTestId('home-filter-tab-dark-fantasy').click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="home-hero"]'));
-  assert.deepEqual(await shelfIds(page), ['ph-03']);
+  assert.deepEqual(await shelfIds(page), ['ph-10']);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -243,7 +243,8 @@ describe('show player', () => {
   });
 
   test('a part without video says "Reel incoming"; a show without parts says so under the header', async () => {
-    const { page, context, errors } = await openPlayer('/player/ph-02');
+    // The one show still coming soon: its only part has no video.
+    const { page, context, errors } = await openPlayer('/player/ph-10');
     await page.getByText('Reel incoming').waitFor();
     assert.deepEqual(await videos(page), []);
     await screenshot(page, 'player-reel-incoming');

@@ -190,7 +190,7 @@ test('Profile: history rows from watch progress, the About row, and the privacy 
     'profile-history-ph-03',
   ]);
   await page.getByTestId('profile-history-show-1').getByText('Part 2 of 6 · 44%').waitFor();
-  await page.getByTestId('profile-history-ph-03').getByText('Part 1 of 1 · 100%').waitFor();
+  await page.getByTestId('profile-history-ph-03').getByText('Part 1 of 6 · 100%').waitFor();
   assert.equal(
     await page.getByTestId('profile-history-show-1').getAttribute('aria-label'),
     'Continue Two Grooms, One Secret, part 2 of 6',
@@ -246,11 +246,11 @@ test('axe finds nothing on the detail page, a show without video, and Profile', 
   const found = {};
   for (const [path, screenId] of [
     ['/show/show-1', 'show-detail-screen'],
-    ['/show/ph-05', 'show-detail-screen'],
+    ['/show/ph-10', 'show-detail-screen'],
     ['/profile', 'profile-screen'],
   ]) {
     const { page, context } = await open(path, screenId);
-    if (path === '/show/ph-05') await shot(page, 'show-detail-coming-soon');
+    if (path === '/show/ph-10') await shot(page, 'show-detail-coming-soon');
     const violations = await axeViolations(page);
     if (violations.length > 0) found[path] = violations;
     await context.close();

@@ -114,7 +114,7 @@ test('the built-in story: charged once, choices lead on, a reload resumes, an en
   await page.getByTestId('story-player-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('story-choice-cut').waitFor({ timeout: 5_000 });
   assert.equal(await page.getByTestId('story-choice-answer').count(), 0);
-  assert.match((await shownVideo(page)).src, /part-02\.mp4$/);
+  assert.match((await shownVideo(page)).src, /starry-starry-space\/the-voice\.mp4$/);
 
   await page.getByTestId('story-choice-cut').click();
   await page.getByText('Ending found').waitFor({ timeout: 15_000 });
@@ -138,7 +138,7 @@ test('the built-in story: charged once, choices lead on, a reload resumes, an en
   await page.getByTestId('story-replay').click();
   await page.getByText('Intro', { exact: true }).waitFor();
   const opening = await shownVideo(page);
-  assert.match(opening.src, /part-01\.mp4$/);
+  assert.match(opening.src, /starry-starry-space\/intro\.mp4$/);
   await page.getByTestId('story-choice-answer').waitFor({ timeout: 15_000 });
   assert.equal(await serverAp(page), apBefore);
   assert.equal(starts(), startsBefore);
@@ -195,6 +195,8 @@ test('a fortune choice is settled by the server, shows the beat and reaches an e
   await page.getByTestId('story-fortune-beat').waitFor();
   await page.waitForTimeout(400);
   await shot(page, 'fortune-beat');
+  // A failed roll speaks of the chapel, not of the station.
+  if (outcome === 'fail') await page.getByText('✦ The bell stays silent.').waitFor();
   await page.unroute('**/api/play/choice');
 
   const ENDING = { success: 'The Last Vigil', fail: 'The Drowned Choir' };
@@ -217,6 +219,7 @@ test('a fortune choice is settled by the server, shows the beat and reaches an e
   const revealed = page.waitForResponse('**/api/play/reveal');
   await page.getByTestId('story-choice-ring').click();
   await page.getByTestId('story-fortune-beat').waitFor();
+  if (other === 'fail') await page.getByText('✦ The bell stays silent.').waitFor();
   await page.getByText('Ending found').waitFor({ timeout: 20_000 });
   await page.getByText(ENDING[other], { exact: true }).waitFor();
   // The receipt recomputes the outcome the app was shown from this walk's seed: unless the seed
@@ -328,13 +331,37 @@ for (const { name, reaches, charged } of [
   });
 }
 
+test("a closed gate speaks in its own story's words: Drift's airlock", async () => {
+  const { page, errors, context } = await openStoryApp();
+  // The flare is seen, but the walk earned too little of Anchor's trust for the airlock.
+  await page.route('**/api/play/choice', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"outcome":"success"}' }),
+  );
+  await page.goto(`${server.url}/stories`);
+  await page.getByTestId('stories-card-the-hollow-bell').waitFor({ timeout: 15_000 });
+  await page.getByTestId('stories-card-drift').click();
+  await page.getByTestId('story-choice-listen').click({ timeout: 20_000 });
+  await page.getByTestId('story-choice-fire').click({ timeout: 20_000 });
+  await page.getByText("Anchor won't open the airlock for you yet.").waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText("The station doesn't trust you yet.").count(), 0);
+  await shot(page, 'blocked');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, 'blocked-wide');
+  await axe(page, 'the blocked card');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('a scene whose video fails shows a card with Retry, and the walk goes on from it', async () => {
   const { page, errors, context } = await openStoryApp();
-  await page.route('**/media/shows/show-1/part-01.mp4', (route) => route.abort());
+  // The first scene's clip: the served Starry's own, or the built-in one's (show 1's first part)
+  // when the page opens before the served list is in.
+  const intro = /\/media\/(stories\/starry-starry-space\/intro|shows\/show-1\/part-01)\.mp4$/;
+  await page.route(intro, (route) => route.abort());
   await page.goto(`${server.url}/story/starry-starry-space`);
   await page.getByTestId('story-video-failed').waitFor({ timeout: 15_000 });
   await shot(page, 'video-failed');
-  await page.unroute('**/media/shows/show-1/part-01.mp4');
+  await page.unroute(intro);
   await page.getByTestId('story-retry-video').click();
   await page.getByTestId('story-video-failed').waitFor({ state: 'detached' });
   await page.getByTestId('story-choice-answer').waitFor({ timeout: 15_000 });

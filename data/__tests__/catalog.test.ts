@@ -2,6 +2,7 @@
 import type { FakeKv } from '../../platform/testing/fake-kv';
 import { fakeFetchPerTest, type FakeAnswer } from '../../platform/testing/fake-fetch';
 import { colors } from '../../theme/tokens';
+import { isPlayable } from '../../components/playable';
 
 jest.mock('../../platform/kv', () => ({
   kv: require('../../platform/testing/fake-kv').createFakeKv(),
@@ -144,7 +145,9 @@ describe('a good answer', () => {
             seq: 1,
             title: 'Pilot',
             videoUrl: 'https://m.test/1.mp4',
+            lowVideoUrl: 'https://m.test/1-360.mp4',
             thumbnailUrl: 't',
+            captionsUrl: 'https://m.test/1.vtt',
             durationMs: 900,
           },
           { seq: 2 },
@@ -166,7 +169,9 @@ describe('a good answer', () => {
         seq: 1,
         caption: 'Pilot',
         videoUrl: 'https://m.test/1.mp4',
+        lowVideoUrl: 'https://m.test/1-360.mp4',
         thumbnailUrl: 't',
+        captionsUrl: 'https://m.test/1.vtt',
         durationMs: 900,
       },
       { seq: 2, caption: 'Part 2' },
@@ -192,6 +197,26 @@ describe('a good answer', () => {
     fakeFetch().on('/catalog', { networkError: true });
     const next = load({ [CACHE_KEY]: cached });
     expect(await settle(next.loadCatalog(next.FALLBACK_SHOWS))).toEqual([mapped]);
+  });
+
+  it('an answer and a cache from before renditions and captions load, and still play', async () => {
+    const old = wireShow('old', {
+      parts: [{ seq: 1, title: 'Pilot', videoUrl: 'https://m.test/o.mp4' }],
+    });
+    const part = { seq: 1, caption: 'Pilot', videoUrl: 'https://m.test/o.mp4' };
+    fakeFetch().on('/catalog', { body: { shows: [old] } });
+    const first = load();
+    const [fetched] = await settle(first.loadCatalog(first.FALLBACK_SHOWS));
+    expect(fetched!.parts).toEqual([part]);
+
+    const oldCache = JSON.stringify({ v: 1, shows: [{ ...cachedShow, parts: [part] }] });
+    fakeFetch().on('/catalog', { networkError: true });
+    const next = load({ [CACHE_KEY]: oldCache });
+    const [cached] = await settle(next.loadCatalog(next.FALLBACK_SHOWS));
+    for (const show of [fetched!, cached!]) {
+      expect(isPlayable(show)).toBe(true);
+      expect(show.parts[0]).not.toHaveProperty('lowVideoUrl');
+    }
   });
 
   it('still serves the list when the cache write fails', async () => {

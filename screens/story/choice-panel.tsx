@@ -44,6 +44,8 @@ type Props = {
   bottomInset: number;
   /** Settles a fortune choice; by default the server rolls it, bound to no run. */
   settle?: (nodeId: string, choiceId: string) => Promise<RollResult>;
+  /** What a failed roll says in this story. */
+  failText?: string;
 };
 
 /** The choices of a choice node, the roll of a fortune choice and its error card. */
@@ -55,6 +57,7 @@ export function ChoicePanel({
   dispatch,
   bottomInset,
   settle,
+  failText,
 }: Props) {
   const [roll, setRoll] = useState<FortuneRoll | null>(null);
   const mounted = useRef(true);
@@ -151,7 +154,7 @@ export function ChoicePanel({
         </View>
       ) : null}
       {roll && (roll.phase === 'rolling' || roll.phase === 'success' || roll.phase === 'fail') ? (
-        <FortuneBeat phase={roll.phase} onDone={beatDone} />
+        <FortuneBeat phase={roll.phase} onDone={beatDone} failText={failText} />
       ) : null}
       {roll?.phase === 'error' ? (
         <LinearGradient

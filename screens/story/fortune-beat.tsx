@@ -17,10 +17,11 @@ const VERDICT: Record<BeatPhase, { glyph: string; text?: string; color?: string 
 // Native's own Animated runs it on the UI thread on phones and keeps reanimated off the web.
 const POP = { useNativeDriver: Platform.OS !== 'web' } as const;
 
-type Props = { phase: BeatPhase; onDone: () => void };
+/** `failText` is the story's own words for a failed roll. */
+type Props = { phase: BeatPhase; onDone: () => void; failText?: string };
 
 /** The roll's moment: a die, then the outcome, each held for its time before `onDone`. */
-export function FortuneBeat({ phase, onDone }: Props) {
+export function FortuneBeat({ phase, onDone, failText }: Props) {
   const [scale] = useState(() => new Animated.Value(0.6));
 
   useEffect(() => {
@@ -38,7 +39,8 @@ export function FortuneBeat({ phase, onDone }: Props) {
     return () => pop.stop();
   }, [phase, scale]);
 
-  const verdict = VERDICT[phase];
+  const verdict =
+    phase === 'fail' && failText ? { ...VERDICT.fail, text: failText } : VERDICT[phase];
 
   return (
     <View testID="story-fortune-beat" style={styles.scrim}>

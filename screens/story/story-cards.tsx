@@ -7,8 +7,6 @@ import { PillButton, pillLooks } from './pill-button';
 import { FILL } from './story-chrome';
 import type { Receipt } from './use-walk-ending';
 
-export const BLOCKED_TEXT = "The station doesn't trust you yet.";
-
 function Overlay(props: {
   children: ReactNode;
   bottom: number;
@@ -37,11 +35,11 @@ function Overlay(props: {
   );
 }
 
-/** A gate the walk could not pass. */
-export function BlockedCard({ bottom, onReplay }: { bottom: number; onReplay: () => void }) {
+/** A gate the walk could not pass, in its story's words (story-texts.ts). */
+export function BlockedCard(props: { text: string; bottom: number; onReplay: () => void }) {
   return (
-    <Overlay bottom={bottom} onReplay={onReplay}>
-      <Text style={[styles.blockedText, { fontFamily: fonts.display }]}>{BLOCKED_TEXT}</Text>
+    <Overlay bottom={props.bottom} onReplay={props.onReplay}>
+      <Text style={[styles.blockedText, { fontFamily: fonts.display }]}>{props.text}</Text>
     </Overlay>
   );
 }

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { safely } from '../../platform/video';
 import { useStories } from '../../story/stories';
+import { blockedText, fortuneFailText } from '../../story/core/story-texts';
 import { ChoicePanel } from './choice-panel';
 import { BlockedCard, EndingCard } from './story-cards';
 import { Caption, Header, PlayerStack, Sign, StackLayer, screenLook } from './story-chrome';
@@ -116,8 +117,11 @@ export function StoryScreen({ storyId }: Props) {
         dispatch={dispatch}
         bottomInset={insets.bottom}
         settle={settle}
+        failText={fortuneFailText(graph)}
       />
-      {phase === 'blocked' ? <BlockedCard bottom={insets.bottom} onReplay={replay} /> : null}
+      {phase === 'blocked' ? (
+        <BlockedCard text={blockedText(graph, node)} bottom={insets.bottom} onReplay={replay} />
+      ) : null}
       {phase === 'ended' && !map.open ? (
         <EndingCard
           name={node?.ending?.name}

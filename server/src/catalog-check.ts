@@ -13,7 +13,17 @@ const SHOW_MEMBERS = [
   'parts',
   'logline',
 ] as const;
-const PART_MEMBERS = ['seq', 'title', 'videoUrl', 'thumbnailUrl', 'durationMs'] as const;
+const PART_MEMBERS = [
+  'seq',
+  'title',
+  'videoUrl',
+  'lowVideoUrl',
+  'thumbnailUrl',
+  'captionsUrl',
+  'durationMs',
+] as const;
+/** Files a part may name besides its thumbnail; each must be there. */
+const PART_FILES = ['videoUrl', 'lowVideoUrl', 'captionsUrl'] as const;
 const COLOUR = /^#[0-9A-Fa-f]{6}$/;
 const SHOW_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
@@ -22,7 +32,11 @@ export type PartContent = {
   seq: number;
   title?: string;
   videoUrl?: string;
+  /** The 360x640 rendition, for data saver. */
+  lowVideoUrl?: string;
   thumbnailUrl?: string;
+  /** WebVTT captions. */
+  captionsUrl?: string;
   durationMs?: number;
 };
 
@@ -95,12 +109,16 @@ export function checkCatalog(file: string, doc: unknown, mounts: MediaMount[]): 
         const bad = mediaRefProblem(part.thumbnailUrl);
         if (bad) report(where, `"thumbnailUrl" ${bad}`);
       }
-      if (part.videoUrl !== undefined) {
-        const bad = mediaRefProblem(part.videoUrl);
-        if (bad) report(where, `"videoUrl" ${bad}`);
-        else if (!mediaAvailable(mounts, part.videoUrl as string)) {
-          report(where, `"videoUrl" file not found: ${String(part.videoUrl)}`);
+      for (const m of PART_FILES) {
+        if (part[m] === undefined) continue;
+        const bad = mediaRefProblem(part[m]);
+        if (bad) report(where, `"${m}" ${bad}`);
+        else if (!mediaAvailable(mounts, part[m] as string)) {
+          report(where, `"${m}" file not found: ${String(part[m])}`);
         }
+      }
+      if (part.videoUrl === undefined && (part.lowVideoUrl ?? part.captionsUrl) !== undefined) {
+        report(where, 'a rendition or captions need "videoUrl"');
       }
     });
   });

@@ -93,6 +93,11 @@ function image(ref: string | undefined, publicUrl: string, present: Presence) {
   return ref !== undefined && present(ref) ? mediaUrl(publicUrl, ref) : undefined;
 }
 
+/** A checked file reference (its file was there at start-up) as an absolute address. */
+function address(ref: string | undefined, publicUrl: string) {
+  return ref === undefined ? undefined : mediaUrl(publicUrl, ref);
+}
+
 export function catalogBody(content: Content, publicUrl: string, present: Presence) {
   return {
     shows: content.shows.map((s) => ({
@@ -106,8 +111,10 @@ export function catalogBody(content: Content, publicUrl: string, present: Presen
       parts: s.parts.map((p) => ({
         seq: p.seq,
         title: p.title,
-        videoUrl: p.videoUrl === undefined ? undefined : mediaUrl(publicUrl, p.videoUrl),
+        videoUrl: address(p.videoUrl, publicUrl),
+        lowVideoUrl: address(p.lowVideoUrl, publicUrl),
         thumbnailUrl: image(p.thumbnailUrl, publicUrl, present),
+        captionsUrl: address(p.captionsUrl, publicUrl),
         durationMs: p.durationMs,
       })),
       logline: s.logline,
@@ -126,7 +133,17 @@ export function storiesBody(content: Content, publicUrl: string, present: Presen
       graph: {
         ...s.graph,
         nodes: s.graph.nodes.map((n) =>
-          n.video ? { ...n, video: { ...n.video, uri: mediaUrl(publicUrl, n.video.uri) } } : n,
+          n.video
+            ? {
+                ...n,
+                video: {
+                  ...n.video,
+                  uri: mediaUrl(publicUrl, n.video.uri),
+                  lowUri: address(n.video.lowUri, publicUrl),
+                  captionsUri: address(n.video.captionsUri, publicUrl),
+                },
+              }
+            : n,
         ),
       },
     })),

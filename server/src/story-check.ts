@@ -48,6 +48,11 @@ export function checkStory(
   for (const m of ['title', 'tagline'] as const) {
     if (!isText(graph[m])) report(expectedId, `graph "${m}" must be a non-empty string`);
   }
+  for (const m of ['blockedText', 'fortuneFailText'] as const) {
+    if (graph[m] !== undefined && !isText(graph[m])) {
+      report(expectedId, `graph "${m}" must be a non-empty string when present`);
+    }
+  }
   if (graph.variables !== undefined && !isPlainObject(graph.variables)) {
     report(expectedId, 'graph "variables" must be an object');
   }
@@ -85,12 +90,7 @@ function checkNode(
   if (typeof kind !== 'string' || !KINDS.includes(kind)) {
     report(`"kind" must be one of ${KINDS.join(', ')}`);
   }
-  if (node.video !== undefined) {
-    const uri = isPlainObject(node.video) ? node.video.uri : undefined;
-    const bad = mediaRefProblem(uri);
-    if (bad) report(`"video.uri" ${bad}`);
-    else if (!mediaAvailable(mounts, uri as string)) report(`video file not found: ${String(uri)}`);
-  }
+  if (node.video !== undefined) checkVideo(node.video, mounts, report);
   checkBonus(node.affinity, routes, report);
   checkEffects(node.effects, report);
   if ((kind === 'scene' || kind === 'gate') && node.next === undefined) {
@@ -102,6 +102,9 @@ function checkNode(
       report('a gate needs "gate": { "route", "minAffinity" }');
     } else if (gate.route !== 'any' && !routes.has(gate.route)) {
       report(`the gate's route is not in "routes": "${gate.route}"`);
+    }
+    if (isPlainObject(gate) && gate.blockedText !== undefined && !isText(gate.blockedText)) {
+      report('"gate.blockedText" must be a non-empty string when present');
     }
   }
   if (kind === 'ending' && !(isPlainObject(node.ending) && isText(node.ending.name))) {
@@ -132,6 +135,24 @@ function checkNode(
   });
   if (node.defaultChoiceId !== undefined && !choiceIds.has(String(node.defaultChoiceId))) {
     report(`"defaultChoiceId" names no choice: "${String(node.defaultChoiceId)}"`);
+  }
+}
+
+const VIDEO_MEMBERS = ['uri', 'lowUri', 'captionsUri', 'durationMs'] as const;
+
+function checkVideo(video: unknown, mounts: MediaMount[], report: Report): void {
+  if (!isPlainObject(video)) return report('"video" must be { "uri" }');
+  for (const m of unknownMembers(video, VIDEO_MEMBERS)) report(`"video" has unknown member "${m}"`);
+  for (const m of ['uri', 'lowUri', 'captionsUri'] as const) {
+    if (m !== 'uri' && video[m] === undefined) continue;
+    const bad = mediaRefProblem(video[m]);
+    if (bad) report(`"video.${m}" ${bad}`);
+    else if (!mediaAvailable(mounts, video[m] as string)) {
+      report(`video file not found: ${String(video[m])}`);
+    }
+  }
+  if (video.durationMs !== undefined && !isWhole(video.durationMs, 1)) {
+    report('"video.durationMs" must be a whole number of milliseconds');
   }
 }
 

@@ -140,6 +140,70 @@ const FAULTS: [string, Fixture, string, string][] = [
     'show-1 part 1',
   ],
   [
+    'a rendition that is not there',
+    {
+      catalog: show({
+        parts: [{ seq: 1, videoUrl: 'https://cdn.example/a.mp4', lowVideoUrl: 'shows/a-360.mp4' }],
+      }),
+    },
+    'catalog.json',
+    'show-1 part 1',
+  ],
+  [
+    'captions without a video',
+    { catalog: show({ parts: [{ seq: 1, captionsUrl: 'https://cdn.example/a.vtt' }] }) },
+    'catalog.json',
+    'show-1 part 1',
+  ],
+  [
+    'node captions that are not there',
+    {
+      stories: {
+        odds: smallStory(
+          (g) => (g.nodes[1].video = { uri: 'https://cdn.example/e.mp4', captionsUri: 'e.vtt' }),
+        ),
+      },
+    },
+    'stories/odds.json',
+    'end',
+  ],
+  [
+    'a misspelt node video member',
+    {
+      stories: {
+        odds: smallStory(
+          (g) => (g.nodes[1].video = { uri: 'https://cdn.example/e.mp4', lowURI: 'e.mp4' }),
+        ),
+      },
+    },
+    'stories/odds.json',
+    'end',
+  ],
+  [
+    'an empty story text for failed rolls',
+    { stories: { odds: smallStory((g) => (g.fortuneFailText = ' ')) } },
+    'stories/odds.json',
+    'odds',
+  ],
+  [
+    "an empty gate's own text",
+    {
+      stories: {
+        odds: smallStory((g) => {
+          g.routes = [{ id: 'r', name: 'R', tint: '#fff' }];
+          g.nodes[1] = {
+            id: 'end',
+            kind: 'gate',
+            next: 'pick',
+            gate: { route: 'r', minAffinity: 1, blockedText: '' },
+          };
+        }),
+      },
+    },
+    'stories/odds.json',
+    'end',
+  ],
+  [
     'two shows with one id',
     { catalog: { shows: [SMALL_CATALOG.shows[0], SMALL_CATALOG.shows[0]] } },
     'catalog.json',
@@ -175,7 +239,7 @@ describe('content checks at start-up', () => {
     const dir = join(REPO_ROOT, 'server/content');
     const content = loadContent(dir, mediaMounts(dir, join(REPO_ROOT, 'assets')));
     assert.equal(content.shows.length, 11);
-    assert.equal(content.stories.length, 2);
+    assert.equal(content.stories.length, 4);
   });
 
   test('buildServer refuses bad content', async () => {

@@ -30,7 +30,7 @@ describe('media host', () => {
   });
   after(() => server.close());
 
-  test('a clip reads over HTTP with ffprobe: H.264 + AAC, 360x640, about 10 s', async () => {
+  test('a clip reads over HTTP with ffprobe: H.264 + AAC, 720x1280, about 10 s', async () => {
     const { stdout } = await promisify(execFile)('ffprobe', [
       '-v',
       'error',
@@ -44,7 +44,7 @@ describe('media host', () => {
     const codecs = probe.streams.map((s: { codec_name: string }) => s.codec_name).sort();
     assert.deepEqual(codecs, ['aac', 'h264']);
     const video = probe.streams.find((s: { codec_name: string }) => s.codec_name === 'h264');
-    assert.deepEqual([video.width, video.height], [360, 640]);
+    assert.deepEqual([video.width, video.height], [720, 1280]);
     assert.ok(Math.abs(Number(probe.format.duration) - 10) < 0.2);
   });
 

@@ -55,8 +55,34 @@ describe('catalogue and stories as the app reads them', () => {
       [1, 2, 3, 4, 5, 6].map((n) => [n, `${server.url}/media/shows/show-1/part-0${n}.mp4`]),
     );
     const nl11 = body.shows.at(-1);
-    assert.equal(nl11.parts.length, 3);
+    assert.equal(nl11.parts.length, 6);
     assert.ok(nl11.parts.every((p: { videoUrl?: string }) => p.videoUrl?.endsWith('.mp4')));
+  });
+
+  test('renditions, thumbnails and captions are carried as absolute addresses', async () => {
+    const { body } = await call(`${server.url}/api/catalog`);
+    assert.deepEqual(body.shows[0].parts[0], {
+      seq: 1,
+      title: 'The Vow',
+      videoUrl: `${server.url}/media/shows/show-1/part-01.mp4`,
+      lowVideoUrl: `${server.url}/media/shows/show-1/part-01-360.mp4`,
+      thumbnailUrl: `${server.url}/media/shows/show-1/part-01.webp`,
+      captionsUrl: `${server.url}/media/shows/show-1/part-01.vtt`,
+      durationMs: body.shows[0].parts[0].durationMs,
+    });
+    const stories = (await call(`${server.url}/api/stories`)).body.stories;
+    const bell = stories.find((s: { id: string }) => s.id === 'the-hollow-bell');
+    const { video } = bell.graph.nodes[0];
+    assert.deepEqual(
+      { ...video, durationMs: undefined },
+      {
+        uri: `${server.url}/media/stories/the-hollow-bell/causeway.mp4`,
+        lowUri: `${server.url}/media/stories/the-hollow-bell/causeway-360.mp4`,
+        captionsUri: `${server.url}/media/stories/the-hollow-bell/causeway.vtt`,
+        durationMs: undefined,
+      },
+    );
+    assert.ok(Math.abs(video.durationMs - 10_000) <= 300);
   });
 
   test('artwork whose file is not there yet is left out, so the app draws the tint', async () => {
@@ -64,10 +90,12 @@ describe('catalogue and stories as the app reads them', () => {
     const ph02 = body.shows.find((s: { id: string }) => s.id === 'ph-02');
     assert.equal(ph02.posterUrl, undefined);
     assert.equal(ph02.heroCoverUrl, undefined);
-    assert.deepEqual(ph02.parts, [{ seq: 1, title: 'Placeholder reel incoming.' }]);
+    // The one show still coming soon keeps its placeholder part.
+    const ph10 = body.shows.find((s: { id: string }) => s.id === 'ph-10');
+    assert.deepEqual(ph10.parts, [{ seq: 1, title: 'Placeholder reel incoming.' }]);
   });
 
-  test('the stories: both graphs pass the app checks, each costs 15', async () => {
+  test('the stories: every graph passes the app checks, each costs 15', async () => {
     const { status, body } = await call(`${server.url}/api/stories`, {
       headers: { accept: 'application/json' },
     });
@@ -76,6 +104,8 @@ describe('catalogue and stories as the app reads them', () => {
       body.stories.map((s: { id: string; apCost: number }) => [s.id, s.apCost]),
       [
         ['starry-starry-space', 15],
+        ['signal-and-silence', 15],
+        ['drift', 15],
         ['the-hollow-bell', 15],
       ],
     );
@@ -85,9 +115,23 @@ describe('catalogue and stories as the app reads them', () => {
       assert.equal(s.title, s.graph.title);
       assert.equal(s.tagline, s.graph.tagline);
     }
+    // The served Starry is the built-in graph with clips of its own in place of show 1's.
     const starry = body.stories[0];
-    assert.equal(starry.coverUrl, undefined);
-    assert.deepEqual(starry.graph, starryGraph(`${server.url}/media`));
+    assert.equal(starry.coverUrl, `${server.url}/media/stories/starry-starry-space/cover.jpg`);
+    const own = (uri: string) => uri.replace(/stories\/starry-starry-space\/[a-z-]+/, 'x');
+    const builtIn = starryGraph(`${server.url}/media`);
+    assert.deepEqual(
+      starry.graph.nodes.map((n: { id: string; video?: { uri: string } }) => [
+        n.id,
+        n.video && own(n.video.uri),
+      ]),
+      builtIn.nodes.map((n) => [n.id, n.video && `${server.url}/media/x.mp4`]),
+    );
+    const strip = (g: { nodes: object[] }) => ({
+      ...g,
+      nodes: g.nodes.map((n) => ({ ...n, video: undefined })),
+    });
+    assert.deepEqual(strip(starry.graph), strip(builtIn));
   });
 
   test('every clip named in the catalogue and the graphs is served as video/mp4', async () => {
@@ -100,7 +144,8 @@ describe('catalogue and stories as the app reads them', () => {
       for (const p of show.parts) if (p.videoUrl) urls.add(p.videoUrl);
     for (const s of stories.body.stories)
       for (const n of s.graph.nodes) if (n.video) urls.add(n.video.uri);
-    assert.equal(urls.size, 9 + 9);
+    // Ten shows of six parts; the stories' 7 + 9 + 9 + 9 nodes with a video.
+    assert.equal(urls.size, 60 + 34);
     for (const url of urls) {
       const res = await fetch(url, { method: 'HEAD' });
       assert.equal(res.status, 200, url);
@@ -155,7 +200,7 @@ describe('the base of media URLs', () => {
     test(`ignores a crafted Host ${JSON.stringify(host)}`, async () => {
       const body = await getWithHost(`${server.url}/api/stories`, host);
       const uri: string = body.stories[0].graph.nodes[0].video.uri;
-      assert.equal(uri, `${server.url}/media/shows/show-1/part-01.mp4`);
+      assert.equal(uri, `${server.url}/media/stories/starry-starry-space/intro.mp4`);
     });
   }
 

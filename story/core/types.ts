@@ -24,7 +24,8 @@ export type StoryEffect = {
 
 export type StoryFortune = { chance: number; successNodeId: string; failNodeId: string };
 
-export type StoryGate = { route: string; minAffinity: number };
+/** `blockedText` is what a closed gate says, in place of the graph's or the default text. */
+export type StoryGate = { route: string; minAffinity: number; blockedText?: string };
 
 export type StoryChoice = {
   id: string;
@@ -42,7 +43,8 @@ export type StoryNode = {
   /** Unknown kinds are walked as scenes. */
   kind: StoryNodeKind | Unknown<'node kind'>;
   title?: string;
-  video?: { uri: string };
+  /** `lowUri` is the 360x640 rendition, `captionsUri` WebVTT captions. */
+  video?: { uri: string; lowUri?: string; captionsUri?: string; durationMs?: number };
   next?: string;
   sign?: string;
   choices?: StoryChoice[];
@@ -62,6 +64,10 @@ export type StoryGraph = {
   initialNodeId: string;
   variables?: Record<string, unknown>;
   nodes: StoryNode[];
+  /** What a closed gate says in this story's setting; see story-texts.ts. */
+  blockedText?: string;
+  /** What a failed fortune roll says in this story's setting. */
+  fortuneFailText?: string;
 };
 
 export type FortuneOutcome = 'success' | 'fail';

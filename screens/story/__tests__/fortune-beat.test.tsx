@@ -24,6 +24,15 @@ describe('FortuneBeat', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['fail', '✦ The bell stays silent.'],
+    ['success', '✦ It works.'],
+  ] as const)("a story's own words replace the failed roll's only: %s", (phase, verdict) => {
+    render(<FortuneBeat phase={phase} onDone={jest.fn()} failText="✦ The bell stays silent." />);
+    expect(screen.getByText(verdict)).toBeTruthy();
+    expect(screen.queryByText('✦ The station refuses.')).toBeNull();
+  });
+
   it('a change of phase cancels the first timer and starts the new one', () => {
     const onDone = jest.fn();
     const { rerender } = render(<FortuneBeat phase="rolling" onDone={onDone} />);
