@@ -1,5 +1,5 @@
 import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { type Glyph, Icon } from '../components/icon';
 import { colors, weights } from '../theme';
@@ -11,6 +11,9 @@ const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph
   { name: 'profile', title: 'Profile', testID: 'profile-tab', glyph: 'person-circle' },
 ];
 
+/** Width of the side rail that takes the tab bar's place on wide windows. */
+export const RAIL_WIDTH = 96;
+
 // A navigation landmark around the bar, so every part of a page sits in one.
 const renderTabBar = (props: BottomTabBarProps) => (
   <View role="navigation">
@@ -18,18 +21,36 @@ const renderTabBar = (props: BottomTabBarProps) => (
   </View>
 );
 
-/** The four tabs under the root stack. */
+const renderRail = (props: BottomTabBarProps) => (
+  <View role="navigation" testID="nav-rail" style={styles.rail}>
+    <BottomTabBar {...props} />
+  </View>
+);
+
+/** The four tabs under the root stack: a bottom bar on a phone, a side rail on wide windows. */
 export function TabsLayout() {
+  const rail = useWindowDimensions().width >= 768;
   return (
     <Tabs
-      tabBar={renderTabBar}
+      tabBar={rail ? renderRail : renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabbar.active,
         tabBarInactiveTintColor: colors.tabbar.inactive,
-        tabBarStyle: { backgroundColor: colors.tabbar.bg, borderTopColor: colors.border },
+        tabBarStyle: rail
+          ? {
+              backgroundColor: colors.tabbar.bg,
+              borderRightColor: colors.border,
+              width: RAIL_WIDTH,
+            }
+          : { backgroundColor: colors.tabbar.bg, borderTopColor: colors.border },
         tabBarLabelStyle: { fontSize: 11, fontWeight: weights.semibold },
         sceneStyle: { backgroundColor: colors.bg.primary },
+        ...(rail && {
+          tabBarPosition: 'left',
+          tabBarVariant: 'material',
+          tabBarLabelPosition: 'below-icon',
+        }),
       }}
     >
       {TABS.map((tab) => (
@@ -46,3 +67,8 @@ export function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  // A row, so the bar inside stretches to the window's height.
+  rail: { flexDirection: 'row' },
+});

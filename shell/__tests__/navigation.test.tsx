@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { hydrateCatalog } from '../../data/catalog';
+import NotFoundRoute from '../../routes/+not-found';
 import RootLayout from '../../routes/_layout';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import FeedRoute from '../../routes/(tabs)/feed';
@@ -72,6 +73,7 @@ const routes = {
   'show/[id]': ShowRoute,
   'player/[id]': PlayerRoute,
   'story/[id]': StoryRoute,
+  '+not-found': NotFoundRoute,
 };
 
 const loadAsync = Font.loadAsync as jest.Mock;
@@ -178,6 +180,18 @@ describe('navigation', () => {
     expect(nativeAncestor(player, 'RNSScreenContentWrapper')).toHaveStyle({
       backgroundColor: colors.bg.primary,
     });
+  });
+});
+
+describe('an address that matches no route', () => {
+  it('shows our own page, whose button replaces it with Home', async () => {
+    const app = renderRouter(routes, { initialUrl: '/nope/deeper' });
+    await act(async () => resolveDisplayFont());
+    expect(screen.getByText("This page doesn't exist")).toBeVisible();
+    fireEvent.press(screen.getByTestId('not-found-home'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home-screen')).toBeVisible();
+    expect(router.canGoBack()).toBe(false);
   });
 });
 
