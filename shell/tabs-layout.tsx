@@ -1,8 +1,9 @@
 import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type Glyph, Icon } from '../components/icon';
-import { colors, weights } from '../theme';
+import { colors, spacing, weights } from '../theme';
+import { RAIL_WIDTH, useLayout } from '../theme/layout';
 
 const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph }[] = [
   { name: 'index', title: 'Home', testID: 'home-tab', glyph: 'home' },
@@ -10,9 +11,6 @@ const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph
   { name: 'stories', title: 'Stories', testID: 'stories-tab', glyph: 'game-controller' },
   { name: 'profile', title: 'Profile', testID: 'profile-tab', glyph: 'person-circle' },
 ];
-
-/** Width of the side rail that takes the tab bar's place on wide windows. */
-export const RAIL_WIDTH = 96;
 
 // A navigation landmark around the bar, so every part of a page sits in one.
 const renderTabBar = (props: BottomTabBarProps) => (
@@ -29,7 +27,7 @@ const renderRail = (props: BottomTabBarProps) => (
 
 /** The four tabs under the root stack: a bottom bar on a phone, a side rail on wide windows. */
 export function TabsLayout() {
-  const rail = useWindowDimensions().width >= 768;
+  const { wide: rail } = useLayout();
   return (
     <Tabs
       tabBar={rail ? renderRail : renderTabBar}
@@ -42,6 +40,9 @@ export function TabsLayout() {
               backgroundColor: colors.tabbar.bg,
               borderRightColor: colors.border,
               width: RAIL_WIDTH,
+              // Narrower sides than the router's, so "Stories" fits under its icon.
+              paddingStart: spacing.xs,
+              paddingEnd: spacing.xs,
             }
           : { backgroundColor: colors.tabbar.bg, borderTopColor: colors.border },
         tabBarLabelStyle: { fontSize: 11, fontWeight: weights.semibold },
