@@ -11,6 +11,7 @@ import { PlayerHeader } from './player-header';
 import { isLive } from '../../components/reel-pager-core';
 import { ReelPager, type ReelPagerHandle } from '../../components/reel-pager';
 import { ReelPoster } from '../../components/reel-poster';
+import { ReelStage } from '../../components/reel-stage';
 import { usePlaybackAllowed } from '../../components/use-playback-allowed';
 import { getShow, subscribeCatalog, type Part, type Show } from '../../data/catalog';
 import { getProgress } from '../../data/progress';
@@ -129,24 +130,26 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
 
   return (
     <View testID="player-screen" role="main" style={styles.screen} onLayout={onLayout}>
-      {count > 0 ? (
-        <ReelPager
-          ref={pager}
-          testID="player-pager"
-          data={show.parts}
-          keyOf={keyOf}
-          pageHeight={pageHeight}
-          initialIndex={opening.start}
-          current={current}
-          onCurrentChange={setCurrent}
-          renderPage={renderPage}
-          interactive={allowed}
-          label={`Parts of ${show.title}`}
-        />
-      ) : (
-        <NoParts />
-      )}
-      <PlayerHeader title={show.title} topInset={insets.top} />
+      <ReelStage backdrop={show}>
+        {count > 0 ? (
+          <ReelPager
+            ref={pager}
+            testID="player-pager"
+            data={show.parts}
+            keyOf={keyOf}
+            pageHeight={pageHeight}
+            initialIndex={opening.start}
+            current={current}
+            onCurrentChange={setCurrent}
+            renderPage={renderPage}
+            interactive={allowed}
+            label={`Parts of ${show.title}`}
+          />
+        ) : (
+          <NoParts />
+        )}
+        <PlayerHeader title={show.title} topInset={insets.top} />
+      </ReelStage>
     </View>
   );
 }
