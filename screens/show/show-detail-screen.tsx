@@ -35,6 +35,7 @@ import {
   type,
   weights,
 } from '../../theme';
+import { contentColumn, READING_MAX_WIDTH, useLayout } from '../../theme/layout';
 import { goBackOr } from '../../shell/go-back';
 
 type Props = { showId: string };
@@ -88,6 +89,7 @@ function ShowFound({ show }: { show: Show }) {
     copiedTimer.current = setTimeout(() => setCopied(false), COPIED_NOTE_MS);
   }, [show.title]);
 
+  const layout = useLayout();
   const renderPart = useCallback<ListRenderItem<Part>>(
     ({ item }) => <PartRow showId={show.id} part={item} />,
     [show.id],
@@ -103,7 +105,13 @@ function ShowFound({ show }: { show: Show }) {
         renderItem={renderPart}
         ItemSeparatorComponent={PartGap}
         ListHeaderComponent={
-          <Header show={show} saved={saved} topInset={insets.top} onShare={share} />
+          <Header
+            show={show}
+            saved={saved}
+            topInset={insets.top}
+            onShare={share}
+            wide={layout.wide}
+          />
         }
         ListFooterComponent={
           <>
@@ -117,7 +125,10 @@ function ShowFound({ show }: { show: Show }) {
             </Text>
           </>
         }
-        contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}
+        contentContainerStyle={[
+          { paddingBottom: insets.bottom + spacing.xl },
+          contentColumn(layout, READING_MAX_WIDTH),
+        ]}
       />
       {copied && (
         <View
@@ -138,9 +149,15 @@ function ShowFound({ show }: { show: Show }) {
 const partKey = (part: Part) => `part-${part.seq}`;
 const PartGap = () => <View style={styles.partGap} />;
 
-type HeaderProps = { show: Show; saved: boolean; topInset: number; onShare: () => void };
+type HeaderProps = {
+  show: Show;
+  saved: boolean;
+  topInset: number;
+  onShare: () => void;
+  wide: boolean;
+};
 
-const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderProps) {
+const Header = memo(function Header({ show, saved, topInset, onShare, wide }: HeaderProps) {
   const playable = isPlayable(show);
   const start = firstPartSeq(show.parts);
   return (
@@ -150,7 +167,7 @@ const Header = memo(function Header({ show, saved, topInset, onShare }: HeaderPr
         <LinearGradient
           colors={[`${show.tint}59`, `${show.tintDark}33`, colors.velvet]}
           locations={[0, 0.55, 1]}
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, wide && styles.glowWide]}
           pointerEvents="none"
         />
         <Pressable
@@ -278,6 +295,8 @@ function focusLook({ focused }: LookState) {
 }
 
 const styles = StyleSheet.create({
+  // Past the centred column to the window's edges; the list clips it there.
+  glowWide: { left: -2000, right: -2000 },
   missing: { flex: 1, backgroundColor: colors.velvet, alignItems: 'center' },
   missingText: {
     marginTop: spacing.xxl,
