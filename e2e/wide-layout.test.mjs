@@ -178,6 +178,32 @@ for (const [name, viewport] of [
   });
 }
 
+test('the Feed and a story play whole at 9:16 in a column at 1280x800', async () => {
+  for (const [path, testId, name] of [
+    ['/feed', 'feed-screen', 'feed'],
+    [`/story/${STARRY}`, 'story-player-screen', 'story'],
+  ]) {
+    const { page, errors, context } = await open(path, LAPTOP);
+    await page.getByTestId(testId).waitFor({ timeout: 15_000 });
+    const video = page.getByTestId(testId).locator('video').first();
+    await video.waitFor({ timeout: 15_000 });
+    const shape = await video.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { width: r.width, height: r.height, fit: getComputedStyle(el).objectFit };
+    });
+    assert.ok(
+      Math.abs(shape.width / shape.height - 9 / 16) < 0.01,
+      `${name} ${JSON.stringify(shape)}`,
+    );
+    assert.ok(Math.abs(shape.height - LAPTOP.height) <= 1, `${name} as tall as the window`);
+    assert.equal(shape.fit, 'contain', name);
+    await page.waitForTimeout(500);
+    await shot(page, `wide-${name}-column-1280`);
+    assert.deepEqual(errors, [], name);
+    await context.close();
+  }
+});
+
 test('/nope answers 404 with our own page, and its button goes home', async () => {
   for (const viewport of [LAPTOP, PHONE]) {
     const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
