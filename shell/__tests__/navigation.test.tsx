@@ -34,6 +34,13 @@ jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: jest.fn(async () =>
 jest.mock('../../story/stories', () => ({ hydrateStories: jest.fn(async () => {}) }));
 jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
 
+// A window width for the tabs layout; the phone's unless a test widens it.
+let mockWindowWidth = 390;
+jest.mock('../../theme/layout', () => {
+  const actual = jest.requireActual('../../theme/layout');
+  return { ...actual, useLayout: () => actual.layoutFor(mockWindowWidth, 800) };
+});
+
 // The screens are stood in for by probes: this file checks the route table and the shell around
 // them (their own tests and the browser journeys cover the screens). A probe named in
 // `mockFailing` throws while rendering, until a test clears the set.
@@ -80,6 +87,7 @@ const loadAsync = Font.loadAsync as jest.Mock;
 let resolveDisplayFont: () => void = () => {};
 
 beforeEach(() => {
+  mockWindowWidth = 390;
   mockFailing.clear();
   mockSeen.clear();
   loadAsync.mockImplementation(
@@ -180,6 +188,21 @@ describe('navigation', () => {
     expect(nativeAncestor(player, 'RNSScreenContentWrapper')).toHaveStyle({
       backgroundColor: colors.bg.primary,
     });
+  });
+});
+
+describe('the tabs on a wide window', () => {
+  it.each([
+    [390, false],
+    [820, true],
+    [1280, true],
+  ])('at %i wide the rail is shown: %s, and the tabs navigate', async (width, rail) => {
+    mockWindowWidth = width;
+    const app = await openApp();
+    expect(screen.queryByTestId('nav-rail') !== null).toBe(rail);
+    fireEvent.press(screen.getByTestId('profile-tab'));
+    expect(app.getPathname()).toBe('/profile');
+    expect(screen.getByTestId('profile-tab')).toBeSelected();
   });
 });
 
