@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
@@ -18,6 +18,7 @@ import { getProgress } from '../../data/progress';
 import { onAppStateChange } from '../../platform/app-state';
 import { safely } from '../../platform/video';
 import { colors, fonts, spacing, type, weights } from '../../theme';
+import { useLayout } from '../../theme/layout';
 
 type Props = { showId: string; part?: string | string[] };
 
@@ -49,7 +50,7 @@ function PlayerLookup({ showId, part }: Props) {
 
 function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | string[] }) {
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = useLayout();
   // A page is the screen's own height: the window's until the first layout says otherwise.
   const [laidOut, setLaidOut] = useState(0);
   const pageHeight = laidOut > 0 ? laidOut : window.height;
