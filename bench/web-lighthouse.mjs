@@ -1,9 +1,10 @@
-// Lighthouse figures for the web app on a phone: mobile form factor, simulated throttling,
-// Debian's Chromium. Builds the web app, starts the real server on a free port and runs
-// Lighthouse several times on each first route, printing the medians beside a plain build of
-// the SDK 56 template (built once in a temp folder outside the repo and served the same way).
+// Lighthouse figures for the web app: on a phone (mobile form factor) for each first route, and
+// on a laptop (Lighthouse's desktop form factor) for Home; simulated throttling, Debian's
+// Chromium. Builds the web app, starts the real server on a free port and runs Lighthouse
+// several times on each, printing the medians beside a plain build of the SDK 56 template
+// (built once in a temp folder outside the repo and served the same way).
 //
-//   node bench/web-lighthouse.mjs [--runs 3] [--no-baseline] [--routes /,/feed]
+//   node bench/web-lighthouse.mjs [--runs 3] [--no-baseline] [--routes /,/feed] [--no-desktop]
 //
 // Not a test: CI does not run it. Each run is bounded by Lighthouse's own time limits.
 import { spawn, spawnSync } from 'node:child_process';
@@ -14,6 +15,7 @@ import { createInterface } from 'node:readline';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 
 import { findChromium } from '../e2e/harness.mjs';
 import { compressWebBuild, ensureWebBuild, ROOT, WEB_DIR } from '../scripts/web-build.mjs';
@@ -34,6 +36,9 @@ export const BUDGET = {
   performance: 90,
 };
 
+/** What Home should reach on a laptop, where the wide layout is drawn. */
+export const DESKTOP_TARGET = { performance: 95, accessibility: 100 };
+
 const ROUTES = ['/', '/feed', '/stories', '/show/show-1'];
 const TEMPLATE = 'expo-template-default@56';
 const TEMPLATE_DIR = join(tmpdir(), 'nightloom-bench-template');
@@ -46,6 +51,7 @@ function option(name, fallback) {
 const runs = Math.max(1, Math.min(Number(option('runs', '3')), 9));
 const routes = option('routes', ROUTES.join(',')).split(',');
 const withBaseline = !process.argv.includes('--no-baseline');
+const withDesktop = !process.argv.includes('--no-desktop');
 
 function run(command, args, cwd) {
   const res = spawnSync(command, args, {
@@ -111,7 +117,7 @@ async function startServer(webDir) {
   };
 }
 
-async function lighthouseOnce(url) {
+async function lighthouseOnce(url, form) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -125,12 +131,13 @@ async function lighthouseOnce(url) {
     ],
   });
   try {
-    const result = await lighthouse(url, {
+    const flags = {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
+    };
+    const result = await lighthouse(url, flags, form === 'desktop' ? desktopConfig : undefined);
     return figures(result.lhr);
   } finally {
     await chrome.kill();
@@ -185,16 +192,17 @@ function medianRun(results) {
   return results.find((r) => r.performance === score);
 }
 
-async function measure(label, webDir, paths) {
+async function measure(label, webDir, paths, form = 'mobile') {
   const server = await startServer(webDir);
   const rows = [];
   try {
     for (const path of paths) {
       const results = [];
-      for (let i = 0; i < runs; i += 1) results.push(await lighthouseOnce(server.url + path));
+      for (let i = 0; i < runs; i += 1) results.push(await lighthouseOnce(server.url + path, form));
       const m = (key) => median(results.map((r) => r[key]));
       rows.push({
         label,
+        form,
         path,
         performance: m('performance'),
         accessibility: m('accessibility'),
@@ -221,6 +229,7 @@ const s = (value) => `${(value / 1000).toFixed(1)} s`;
 function table(rows) {
   const head = [
     'build',
+    'form',
     'route',
     'perf',
     'a11y',
@@ -234,6 +243,7 @@ function table(rows) {
   ];
   const body = rows.map((r) => [
     r.label,
+    r.form,
     r.path,
     String(r.performance),
     String(r.accessibility),
@@ -252,7 +262,7 @@ function table(rows) {
 
 function breakdown(row) {
   const d = row.detail;
-  const out = [`Home, median run (${d.performance}): where the main thread goes`];
+  const out = [`Home, ${row.form}, median run (${d.performance}): where the main thread goes`];
   for (const item of d.mainThread.slice(0, 6)) out.push(`  ${item.group}: ${ms(item.ms)}`);
   out.push('  scripts (scripting + parse):');
   for (const item of d.bootup) {
@@ -283,8 +293,22 @@ function budgetCheck(home) {
   return { ok, text: lines.join('\n') };
 }
 
+function desktopCheck(home) {
+  const lines = ['Desktop target (Home, median):'];
+  let ok = true;
+  for (const [name, limit] of Object.entries(DESKTOP_TARGET)) {
+    const pass = home[name] >= limit;
+    ok &&= pass;
+    lines.push(`  ${pass ? 'ok  ' : 'LOW '} ${name}: ${home[name]} (target ${limit})`);
+  }
+  return { ok, text: lines.join('\n') };
+}
+
 ensureWebBuild({ quiet: true });
 const rows = await measure('nightloom', WEB_DIR, routes);
+if (withDesktop && routes.includes('/')) {
+  rows.push(...(await measure('nightloom', WEB_DIR, ['/'], 'desktop')));
+}
 if (withBaseline) {
   try {
     const dist = templateBuild();
@@ -296,13 +320,22 @@ if (withBaseline) {
 }
 
 console.log(
-  `\nLighthouse ${lighthouse.version ?? '12.2.3'}, mobile, simulated throttling, median of ${runs}\n`,
+  `\nLighthouse ${lighthouse.version ?? '12.2.3'}, simulated throttling, median of ${runs}\n`,
 );
 console.log(table(rows));
-const home = rows.find((r) => r.label === 'nightloom' && r.path === '/');
+const home = rows.find((r) => r.label === 'nightloom' && r.form === 'mobile' && r.path === '/');
+const desktop = rows.find((r) => r.label === 'nightloom' && r.form === 'desktop');
+let ok = true;
 if (home) {
   console.log(`\n${breakdown(home)}\n`);
   const budget = budgetCheck(home);
   console.log(budget.text);
-  process.exitCode = budget.ok ? 0 : 1;
+  ok &&= budget.ok;
 }
+if (desktop) {
+  console.log(`\n${breakdown(desktop)}\n`);
+  const target = desktopCheck(desktop);
+  console.log(target.text);
+  ok &&= target.ok;
+}
+process.exitCode = ok ? 0 : 1;

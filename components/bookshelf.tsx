@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { memo, useCallback } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { Plate } from './plate';
@@ -8,6 +8,7 @@ import { PressableCard } from './pressable-card';
 import { ShowStatusTag } from './status-tag';
 import type { Show } from '../data/catalog';
 import { colors, fonts, radii, spacing, type, weights } from '../theme';
+import { type Layout, useLayout, wideGrid } from '../theme/layout';
 
 export const SHELF_COLUMNS = 3;
 
@@ -16,11 +17,23 @@ export function bookshelfTileWidth(windowWidth: number): number {
   return Math.max(0, Math.floor((windowWidth - 2 * spacing.md - 2 * spacing.sm) / SHELF_COLUMNS));
 }
 
-/** The shelf cut into rows of three, for a virtualised list. */
-export function bookshelfRows(shows: readonly Show[]): Show[][] {
+export type ShelfGrid = { columns: number; tileWidth: number };
+
+/** Three a row on a phone; on wide windows more posters a row, each poster-sized. */
+export function shelfGrid(layout: Layout): ShelfGrid {
+  if (!layout.wide) return { columns: SHELF_COLUMNS, tileWidth: bookshelfTileWidth(layout.width) };
+  return wideGrid(layout.contentWidth - 2 * spacing.md, spacing.sm);
+}
+
+export function useShelfGrid(): ShelfGrid {
+  const layout = useLayout();
+  return useMemo(() => shelfGrid(layout), [layout]);
+}
+
+/** The shelf cut into rows, for a virtualised list. */
+export function bookshelfRows(shows: readonly Show[], columns = SHELF_COLUMNS): Show[][] {
   const rows: Show[][] = [];
-  for (let i = 0; i < shows.length; i += SHELF_COLUMNS)
-    rows.push(shows.slice(i, i + SHELF_COLUMNS));
+  for (let i = 0; i < shows.length; i += columns) rows.push(shows.slice(i, i + columns));
   return rows;
 }
 
@@ -97,13 +110,13 @@ export function BookshelfEmpty() {
   );
 }
 
-/** The three-column grid of show tiles, for a short list inside a scroll view. */
+/** The grid of show tiles, for a short list inside a scroll view. */
 export const Bookshelf = memo(function Bookshelf({ shows }: { shows: readonly Show[] }) {
-  const tileWidth = bookshelfTileWidth(useWindowDimensions().width);
+  const { columns, tileWidth } = useShelfGrid();
   if (shows.length === 0) return <BookshelfEmpty />;
   return (
     <View style={styles.grid}>
-      {bookshelfRows(shows).map((row) => (
+      {bookshelfRows(shows, columns).map((row) => (
         <BookshelfRow key={row[0]?.id} shows={row} tileWidth={tileWidth} />
       ))}
     </View>

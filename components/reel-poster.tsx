@@ -5,13 +5,17 @@ import { StyleSheet } from 'react-native';
 
 import { imageSource, type Show } from '../data/catalog';
 
-type Props = { show: Pick<Show, 'poster' | 'tint' | 'tintDark'> };
+type Props = {
+  show: Pick<Show, 'poster' | 'tint' | 'tintDark'>;
+  /** Blurs the poster, for the backdrop beside a wide reel. */
+  blurRadius?: number;
+};
 
 /**
  * A reel page's still: the show's poster filling the page by cropping, faded in, over the
  * show's tint gradient, which stays when there is no poster or it cannot load.
  */
-export const ReelPoster = memo(function ReelPoster({ show }: Props) {
+export const ReelPoster = memo(function ReelPoster({ show, blurRadius }: Props) {
   const source = imageSource(show.poster);
   return (
     <>
@@ -20,6 +24,7 @@ export const ReelPoster = memo(function ReelPoster({ show }: Props) {
         <Image
           source={source}
           contentFit="cover"
+          blurRadius={blurRadius}
           transition={150}
           cachePolicy="memory-disk"
           accessible={false}

@@ -29,6 +29,7 @@ const SOURCE_FILES = [
   'package.json',
   'babel.config.js',
   'tsconfig.json',
+  'metro.config.js',
 ];
 
 /** What is worth compressing; images, video and woff2 are compressed already. */

@@ -1,18 +1,7 @@
 import { router } from 'expo-router';
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  colors,
-  fonts,
-  ls,
-  pressFeedback,
-  radii,
-  spacing,
-  tracking,
-  type,
-  weights,
-} from '../theme';
+import { NoticeCard } from '../components/notice-card';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };
@@ -34,70 +23,16 @@ export class ErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View testID="error-boundary" style={styles.screen}>
-        <View style={styles.card}>
-          <Text style={[styles.title, { fontFamily: fonts.display }]}>Something went wrong</Text>
-          <Text style={styles.body}>The reel snapped. The shelf is still open.</Text>
-          <Pressable
-            testID="error-boundary-back"
-            accessibilityRole="button"
-            onPress={this.backToShelf}
-            style={({ pressed }) => [
-              styles.button,
-              { transform: [{ scale: pressed ? pressFeedback.scale : 1 }] },
-            ]}
-          >
-            <Text style={styles.buttonLabel}>Back to the shelf</Text>
-          </Pressable>
-        </View>
-      </View>
+      <NoticeCard
+        testID="error-boundary"
+        title="Something went wrong"
+        body="The reel snapped. The shelf is still open."
+        action={{
+          testID: 'error-boundary-back',
+          label: 'Back to the shelf',
+          onPress: this.backToShelf,
+        }}
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: spacing.lg,
-    backgroundColor: colors.velvet,
-  },
-  card: {
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    backgroundColor: colors.plate,
-    borderWidth: 1,
-    borderColor: colors.roseDim,
-    borderRadius: radii.md,
-  },
-  title: {
-    color: colors.paper,
-    fontSize: type.title.fontSize,
-    lineHeight: type.title.lineHeight,
-    fontWeight: weights.bold,
-    letterSpacing: ls(tracking.heading, type.title.fontSize),
-    textAlign: 'center',
-  },
-  body: {
-    color: colors.paper2,
-    fontSize: type.body.fontSize,
-    lineHeight: type.body.lineHeight,
-    textAlign: 'center',
-  },
-  button: {
-    marginTop: spacing.xs,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.roseDim,
-    borderRadius: radii.full,
-  },
-  buttonLabel: {
-    color: colors.rose,
-    fontSize: type.body.fontSize,
-    fontWeight: weights.semibold,
-    letterSpacing: ls(tracking.tag, type.body.fontSize),
-    textTransform: 'uppercase',
-  },
-});

@@ -1,8 +1,9 @@
 import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type Glyph, Icon } from '../components/icon';
-import { colors, weights } from '../theme';
+import { colors, spacing, weights } from '../theme';
+import { RAIL_WIDTH, useLayout } from '../theme/layout';
 
 const TABS: readonly { name: string; title: string; testID: string; glyph: Glyph }[] = [
   { name: 'index', title: 'Home', testID: 'home-tab', glyph: 'home' },
@@ -18,18 +19,39 @@ const renderTabBar = (props: BottomTabBarProps) => (
   </View>
 );
 
-/** The four tabs under the root stack. */
+const renderRail = (props: BottomTabBarProps) => (
+  <View role="navigation" testID="nav-rail" style={styles.rail}>
+    <BottomTabBar {...props} />
+  </View>
+);
+
+/** The four tabs under the root stack: a bottom bar on a phone, a side rail on wide windows. */
 export function TabsLayout() {
+  const { wide: rail } = useLayout();
   return (
     <Tabs
-      tabBar={renderTabBar}
+      tabBar={rail ? renderRail : renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabbar.active,
         tabBarInactiveTintColor: colors.tabbar.inactive,
-        tabBarStyle: { backgroundColor: colors.tabbar.bg, borderTopColor: colors.border },
+        tabBarStyle: rail
+          ? {
+              backgroundColor: colors.tabbar.bg,
+              borderRightColor: colors.border,
+              width: RAIL_WIDTH,
+              // Narrower sides than the router's, so "Stories" fits under its icon.
+              paddingStart: spacing.xs,
+              paddingEnd: spacing.xs,
+            }
+          : { backgroundColor: colors.tabbar.bg, borderTopColor: colors.border },
         tabBarLabelStyle: { fontSize: 11, fontWeight: weights.semibold },
         sceneStyle: { backgroundColor: colors.bg.primary },
+        ...(rail && {
+          tabBarPosition: 'left',
+          tabBarVariant: 'material',
+          tabBarLabelPosition: 'below-icon',
+        }),
       }}
     >
       {TABS.map((tab) => (
@@ -46,3 +68,8 @@ export function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  // A row, so the bar inside stretches to the window's height.
+  rail: { flexDirection: 'row' },
+});

@@ -70,3 +70,11 @@ export function useLayout(): Layout {
   const { width, height } = useWindowDimensions();
   return useMemo(() => layoutFor(width, height), [width, height]);
 }
+
+/**
+ * A page's content column: nothing on a phone; on wide windows at most `max` wide and centred
+ * in the room the page has.
+ */
+export function contentColumn(layout: Layout, max: number = CONTENT_MAX_WIDTH) {
+  return layout.wide ? ({ width: '100%', maxWidth: max, alignSelf: 'center' } as const) : null;
+}

@@ -17,6 +17,7 @@ import { Icon } from '../../components/icon';
 import { feedItems, feedKey, type FeedItem } from './feed-list';
 import { ReelPager } from '../../components/reel-pager';
 import { ReelPoster } from '../../components/reel-poster';
+import { ReelStage, useReelFit } from '../../components/reel-stage';
 import { SoundButton } from '../../components/sound-button';
 import { usePlaybackAllowed } from '../../components/use-playback-allowed';
 import { useCatalog } from '../../data/catalog';
@@ -93,20 +94,22 @@ export function FeedScreen() {
   }
   return (
     <View testID="feed-screen" role="main" style={styles.screen} onLayout={onLayout}>
-      {pageHeight > 0 && (
-        <ReelPager
-          testID="feed-pager"
-          data={items}
-          keyOf={feedKey}
-          pageHeight={pageHeight}
-          initialIndex={current}
-          current={current}
-          onCurrentChange={setActive}
-          renderPage={renderPage}
-          interactive={allowed}
-          label="Reels"
-        />
-      )}
+      <ReelStage backdrop={items[current]?.show}>
+        {pageHeight > 0 && (
+          <ReelPager
+            testID="feed-pager"
+            data={items}
+            keyOf={feedKey}
+            pageHeight={pageHeight}
+            initialIndex={current}
+            current={current}
+            onCurrentChange={setActive}
+            renderPage={renderPage}
+            interactive={allowed}
+            label="Reels"
+          />
+        )}
+      </ReelStage>
     </View>
   );
 }
@@ -226,12 +229,13 @@ function FeedVideo({ item, allowed, onPlayer, remember, resumeAt }: VideoProps) 
   }, [allowed, video]);
 
   const onFirstFrame = useCallback(() => setDrawn(true), []);
+  const fit = useReelFit();
 
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.videoGround]}>
       <VideoSurface
         video={video}
-        contentFit="cover"
+        contentFit={fit}
         surface="texture"
         style={styles.video}
         onFirstFrame={onFirstFrame}

@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -20,7 +20,7 @@ import {
   HeroSegments,
   HeroShade,
   HeroSlide,
-  heroFrame,
+  useHeroLayout,
   type FillProps,
 } from './hero-chrome';
 import type { HeroEvent } from './hero-core';
@@ -52,8 +52,7 @@ function makeFill(progress: SharedValue<number>) {
 
 /** The featured carousel, on phones: the carousel and a UI-thread fill over the shared core. */
 export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: readonly Show[] }) {
-  const { width: windowWidth } = useWindowDimensions();
-  const frame = heroFrame(windowWidth);
+  const { frame, beside, block } = useHeroLayout();
   const carousel = useRef<CarouselRef>(null);
   const progress = useSharedValue(0);
 
@@ -98,7 +97,7 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
 
   if (shows.length === 0 || !hero.current) return null;
   return (
-    <GestureHandlerRootView testID="home-hero" style={styles.root}>
+    <GestureHandlerRootView testID="home-hero" style={[styles.root, block]}>
       <View style={[styles.frame, frame]}>
         <Carousel
           ref={carousel}
@@ -115,7 +114,12 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
         <HeroShade />
         <HeroSegments shows={shows} index={hero.index} send={send} Fill={Fill} />
       </View>
-      <HeroActions show={hero.current} onPlay={hero.play} onDetails={hero.details} />
+      <HeroActions
+        show={hero.current}
+        onPlay={hero.play}
+        onDetails={hero.details}
+        beside={beside}
+      />
     </GestureHandlerRootView>
   );
 });

@@ -7,14 +7,14 @@ import {
   useSyncExternalStore,
   type ComponentProps,
 } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   HeroActions,
   HeroSegments,
   HeroShade,
   HeroSlide,
-  heroFrame,
+  useHeroLayout,
   type FillProps,
 } from './hero-chrome';
 import type { HeroEvent } from './hero-core';
@@ -202,8 +202,7 @@ function createStrip(events: StripEvents) {
  * as on phones, so the web's first route loads no animation or gesture library.
  */
 export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: readonly Show[] }) {
-  const { width: windowWidth } = useWindowDimensions();
-  const frame = heroFrame(windowWidth);
+  const { frame, beside, block } = useHeroLayout();
   const fill = useMemo(createAnimatedFill, []);
   const gate = useMemo(createPictureGate, []);
   const sendRef = useRef<(event: HeroEvent) => void>(() => {});
@@ -263,7 +262,7 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
     />
   );
   return (
-    <View testID="home-hero">
+    <View testID="home-hero" style={block}>
       <View style={[styles.frame, frame]}>
         <ScrollView
           ref={strip.attach}
@@ -279,7 +278,12 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
         <HeroShade />
         <HeroSegments shows={shows} index={index} send={send} Fill={Fill} />
       </View>
-      <HeroActions show={hero.current} onPlay={hero.play} onDetails={hero.details} />
+      <HeroActions
+        show={hero.current}
+        onPlay={hero.play}
+        onDetails={hero.details}
+        beside={beside}
+      />
     </View>
   );
 });

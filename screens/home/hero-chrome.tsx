@@ -1,15 +1,17 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ComponentType } from 'react';
+import { memo, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HeroEvent } from './hero-core';
 import { HIDDEN_FROM_READERS, selectedState } from '../../components/a11y';
+import { Eyebrow } from '../../components/eyebrow';
 import { Icon } from '../../components/icon';
 import { heroPicture } from './use-hero';
 import type { Show } from '../../data/catalog';
 import {
   colors,
+  fonts,
   ls,
   pressFeedback,
   radii,
@@ -19,6 +21,7 @@ import {
   type,
   weights,
 } from '../../theme';
+import { type Layout, useLayout } from '../../theme/layout';
 
 type Send = (event: HeroEvent) => void;
 
@@ -26,6 +29,39 @@ type Send = (event: HeroEvent) => void;
 export function heroFrame(windowWidth: number): { width: number; height: number } {
   const width = Math.max(0, Math.floor(windowWidth - 2 * spacing.md));
   return { width, height: Math.round((width * 3) / 4) };
+}
+
+/** Widest the billboard gets on a wide window: it keeps 4:3 instead of spanning the page. */
+export const HERO_MAX_WIDTH = 640;
+/** Least room the show's panel beside a wide billboard needs. */
+const PANEL_MIN_WIDTH = 280;
+
+export type HeroLayout = {
+  frame: { width: number; height: number };
+  /** The show's title, logline and buttons sit beside the frame instead of under it. */
+  beside: boolean;
+  /** Style of the billboard's block: centred on a wide window without room beside. */
+  block: { width: number; alignSelf: 'center' } | { flexDirection: 'row' } | null;
+};
+
+export function heroLayout(layout: Layout): HeroLayout {
+  if (!layout.wide) return { frame: heroFrame(layout.width), beside: false, block: null };
+  const available = layout.contentWidth - 2 * spacing.md;
+  const width = Math.min(available, HERO_MAX_WIDTH);
+  const frame = { width, height: Math.round((width * 3) / 4) };
+  const beside = available - width - spacing.lg >= PANEL_MIN_WIDTH;
+  return {
+    frame,
+    beside,
+    block: beside
+      ? { flexDirection: 'row' }
+      : { width: width + 2 * spacing.md, alignSelf: 'center' },
+  };
+}
+
+export function useHeroLayout(): HeroLayout {
+  const layout = useLayout();
+  return useMemo(() => heroLayout(layout), [layout]);
 }
 
 type SlideProps = {
@@ -144,9 +180,49 @@ export const HeroSegments = memo(function HeroSegments({
   );
 });
 
-type ActionsProps = { show: Show; onPlay: () => void; onDetails: () => void };
+type ActionsProps = {
+  show: Show;
+  onPlay: () => void;
+  onDetails: () => void;
+  /** Beside a wide billboard: the show's genre, title and logline above the buttons. */
+  beside?: boolean;
+};
 
-export const HeroActions = memo(function HeroActions({ show, onPlay, onDetails }: ActionsProps) {
+export const HeroActions = memo(function HeroActions({
+  show,
+  onPlay,
+  onDetails,
+  beside = false,
+}: ActionsProps) {
+  if (beside) {
+    return (
+      <View testID="home-hero-panel" style={styles.panel}>
+        <Eyebrow>{show.genre}</Eyebrow>
+        <Text numberOfLines={3} style={[styles.panelTitle, { fontFamily: fonts.display }]}>
+          {show.title}
+        </Text>
+        {show.logline ? (
+          <Text numberOfLines={4} style={styles.logline}>
+            {show.logline}
+          </Text>
+        ) : null}
+        <HeroButtons show={show} onPlay={onPlay} onDetails={onDetails} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.actions, styles.actionsBelow]}>
+      <HeroButtons show={show} onPlay={onPlay} onDetails={onDetails} />
+      <View style={styles.caption}>
+        <Text numberOfLines={1} style={styles.genre}>
+          {show.genre}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+function HeroButtons({ show, onPlay, onDetails }: Omit<ActionsProps, 'beside'>) {
   return (
     <View style={styles.actions}>
       <Pressable
@@ -171,14 +247,9 @@ export const HeroActions = memo(function HeroActions({ show, onPlay, onDetails }
         <Icon name="information-circle-outline" size={16} color={colors.paper} />
         <Text style={[styles.buttonText, styles.detailsText]}>Details</Text>
       </Pressable>
-      <View style={styles.caption}>
-        <Text numberOfLines={1} style={styles.genre}>
-          {show.genre}
-        </Text>
-      </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   slide: { overflow: 'hidden' },
@@ -199,12 +270,21 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   full: { ...StyleSheet.absoluteFill, backgroundColor: colors.paper },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginTop: spacing.sm,
-    paddingHorizontal: spacing.md,
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  actionsBelow: { marginTop: spacing.sm, paddingHorizontal: spacing.md },
+  panel: { flex: 1, justifyContent: 'flex-end', gap: spacing.sm, paddingRight: spacing.md },
+  panelTitle: {
+    color: colors.paper,
+    fontSize: type.headline.fontSize,
+    lineHeight: type.headline.lineHeight,
+    fontWeight: weights.bold,
+    letterSpacing: ls(tracking.heading, type.headline.fontSize),
+  },
+  logline: {
+    marginBottom: spacing.xs,
+    color: colors.paper2,
+    fontSize: type.bodyLarge.fontSize,
+    lineHeight: type.bodyLarge.lineHeight,
   },
   button: {
     flexDirection: 'row',

@@ -3,7 +3,6 @@ import {
   FlatList,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -28,7 +27,7 @@ import {
   BookshelfEmpty,
   BookshelfRow,
   bookshelfRows,
-  bookshelfTileWidth,
+  useShelfGrid,
 } from '../../components/bookshelf';
 import { BrandMasthead } from '../../components/brand-masthead';
 import { FilterTabs } from '../../components/filter-tabs';
@@ -37,6 +36,7 @@ import { useCatalog, type Show } from '../../data/catalog';
 import { useProgressSnapshot } from '../../data/progress';
 import { onAppStateChange } from '../../platform/app-state';
 import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
+import { contentColumn, useLayout } from '../../theme/layout';
 
 const rowKey = (row: Show[]) => row[0]?.id ?? '';
 
@@ -45,7 +45,8 @@ export function HomeScreen() {
   const catalog = useCatalog();
   const progress = useProgressSnapshot();
   const insets = useSafeAreaInsets();
-  const tileWidth = bookshelfTileWidth(useWindowDimensions().width);
+  const layout = useLayout();
+  const { columns, tileWidth } = useShelfGrid();
   const [generation, setGeneration] = useState(0);
   const [dismiss, setDismiss] = useState(false);
   const [tabId, setTabId] = useState('for-you');
@@ -63,8 +64,8 @@ export function HomeScreen() {
   const continuing = useMemo(() => continueList(catalog, progress), [catalog, progress]);
   const results = useMemo(() => searchResults(catalog, trimmed), [catalog, trimmed]);
   const rows = useMemo(
-    () => bookshelfRows(searching ? results : shelf),
-    [searching, results, shelf],
+    () => bookshelfRows(searching ? results : shelf, columns),
+    [searching, results, shelf, columns],
   );
 
   // Back in the foreground: the wordmark again, from the top.
@@ -140,10 +141,10 @@ export function HomeScreen() {
         keyboardDismissMode="on-drag"
         initialNumToRender={6}
         windowSize={7}
-        contentContainerStyle={{
-          paddingTop: insets.top + spacing.xs,
-          paddingBottom: insets.bottom + spacing.xl,
-        }}
+        contentContainerStyle={[
+          { paddingTop: insets.top + spacing.xs, paddingBottom: insets.bottom + spacing.xl },
+          contentColumn(layout),
+        ]}
       />
     </View>
   );

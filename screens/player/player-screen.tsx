@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
@@ -11,12 +11,14 @@ import { PlayerHeader } from './player-header';
 import { isLive } from '../../components/reel-pager-core';
 import { ReelPager, type ReelPagerHandle } from '../../components/reel-pager';
 import { ReelPoster } from '../../components/reel-poster';
+import { ReelStage } from '../../components/reel-stage';
 import { usePlaybackAllowed } from '../../components/use-playback-allowed';
 import { getShow, subscribeCatalog, type Part, type Show } from '../../data/catalog';
 import { getProgress } from '../../data/progress';
 import { onAppStateChange } from '../../platform/app-state';
 import { safely } from '../../platform/video';
 import { colors, fonts, spacing, type, weights } from '../../theme';
+import { useLayout } from '../../theme/layout';
 
 type Props = { showId: string; part?: string | string[] };
 
@@ -48,7 +50,7 @@ function PlayerLookup({ showId, part }: Props) {
 
 function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | string[] }) {
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = useLayout();
   // A page is the screen's own height: the window's until the first layout says otherwise.
   const [laidOut, setLaidOut] = useState(0);
   const pageHeight = laidOut > 0 ? laidOut : window.height;
@@ -129,24 +131,26 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
 
   return (
     <View testID="player-screen" role="main" style={styles.screen} onLayout={onLayout}>
-      {count > 0 ? (
-        <ReelPager
-          ref={pager}
-          testID="player-pager"
-          data={show.parts}
-          keyOf={keyOf}
-          pageHeight={pageHeight}
-          initialIndex={opening.start}
-          current={current}
-          onCurrentChange={setCurrent}
-          renderPage={renderPage}
-          interactive={allowed}
-          label={`Parts of ${show.title}`}
-        />
-      ) : (
-        <NoParts />
-      )}
-      <PlayerHeader title={show.title} topInset={insets.top} />
+      <ReelStage backdrop={show}>
+        {count > 0 ? (
+          <ReelPager
+            ref={pager}
+            testID="player-pager"
+            data={show.parts}
+            keyOf={keyOf}
+            pageHeight={pageHeight}
+            initialIndex={opening.start}
+            current={current}
+            onCurrentChange={setCurrent}
+            renderPage={renderPage}
+            interactive={allowed}
+            label={`Parts of ${show.title}`}
+          />
+        ) : (
+          <NoParts />
+        )}
+        <PlayerHeader title={show.title} topInset={insets.top} />
+      </ReelStage>
     </View>
   );
 }

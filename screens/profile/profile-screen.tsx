@@ -32,6 +32,7 @@ import {
   type,
   weights,
 } from '../../theme';
+import { contentColumn, READING_MAX_WIDTH, useLayout } from '../../theme/layout';
 
 export const APP_VERSION_TEXT = 'Nightloom 1.0.0';
 export const PRIVACY_URL = `${WEBSITE_URL}/privacy/`;
@@ -50,6 +51,7 @@ export function ProfileScreen() {
   const progress = useProgressMap();
   const bookmarks = useBookmarks();
   const [aboutOpen, setAboutOpen] = useState(false);
+  const layout = useLayout();
 
   const saved = useMemo(() => myListShows(catalog, bookmarks), [catalog, bookmarks]);
   const history = useMemo(() => historyRows(catalog, progress), [catalog, progress]);
@@ -62,6 +64,7 @@ export function ProfileScreen() {
       contentContainerStyle={[
         styles.content,
         { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.lg },
+        contentColumn(layout, READING_MAX_WIDTH),
       ]}
     >
       <View style={styles.identity}>

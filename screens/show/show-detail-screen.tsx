@@ -11,6 +11,7 @@ import { shareMessage, showShareMessage } from '../../platform/share';
 import { colors, radii, spacing, type, weights } from '../../theme';
 import { PartGap, partKey, PartRow } from './part-row';
 import { ShowHeader } from './show-header';
+import { contentColumn, READING_MAX_WIDTH, useLayout } from '../../theme/layout';
 
 type Props = { showId: string };
 
@@ -57,6 +58,7 @@ function ShowFound({ show }: { show: Show }) {
     copiedTimer.current = setTimeout(() => setCopied(false), COPIED_NOTE_MS);
   }, [show.title]);
 
+  const layout = useLayout();
   const renderPart = useCallback<ListRenderItem<Part>>(
     ({ item }) => <PartRow showId={show.id} part={item} />,
     [show.id],
@@ -72,7 +74,13 @@ function ShowFound({ show }: { show: Show }) {
         renderItem={renderPart}
         ItemSeparatorComponent={PartGap}
         ListHeaderComponent={
-          <ShowHeader show={show} saved={saved} topInset={insets.top} onShare={share} />
+          <ShowHeader
+            show={show}
+            saved={saved}
+            topInset={insets.top}
+            onShare={share}
+            wide={layout.wide}
+          />
         }
         ListFooterComponent={
           <>
@@ -86,7 +94,10 @@ function ShowFound({ show }: { show: Show }) {
             </Text>
           </>
         }
-        contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}
+        contentContainerStyle={[
+          { paddingBottom: insets.bottom + spacing.xl },
+          contentColumn(layout, READING_MAX_WIDTH),
+        ]}
       />
       {copied && (
         <View

@@ -21,7 +21,14 @@ const EASEL_TEXT = 'Still on the easel. This reel joins the shelf later this sea
 
 const goBack = () => goBackOr('/');
 
-type HeaderProps = { show: Show; saved: boolean; topInset: number; onShare: () => void };
+type HeaderProps = {
+  show: Show;
+  saved: boolean;
+  topInset: number;
+  onShare: () => void;
+  /** On wide windows the show's glow reaches past the centred column to the window's edges. */
+  wide: boolean;
+};
 
 /** The top of the page: poster, words, the play, save and share actions, and the parts heading. */
 export const ShowHeader = memo(function ShowHeader({
@@ -29,6 +36,7 @@ export const ShowHeader = memo(function ShowHeader({
   saved,
   topInset,
   onShare,
+  wide,
 }: HeaderProps) {
   const playable = isPlayable(show);
   const start = firstPartSeq(show.parts);
@@ -39,7 +47,7 @@ export const ShowHeader = memo(function ShowHeader({
         <LinearGradient
           colors={[`${show.tint}59`, `${show.tintDark}33`, colors.velvet]}
           locations={[0, 0.55, 1]}
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, wide && styles.glowWide]}
           pointerEvents="none"
         />
         <Pressable
@@ -133,6 +141,8 @@ export const ShowHeader = memo(function ShowHeader({
 });
 
 const styles = StyleSheet.create({
+  // Past the centred column to the window's edges; the list clips it there.
+  glowWide: { left: -2000, right: -2000 },
   posterBlock: { alignItems: 'center' },
   poster: { marginTop: spacing.xl },
   back: { ...ROUND_SCRIM_BUTTON, position: 'absolute', left: spacing.xs, zIndex: 1 },

@@ -8,6 +8,7 @@ import { holdBackEntry } from '../../platform/back-entry';
 import { claimDaily, clearRejected, isClaimedToday, showApSheet, useAp } from '../../story/ap';
 import { useStories } from '../../story/stories';
 import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
+import { contentColumn, useLayout } from '../../theme/layout';
 import { ApPill } from './ap-pill';
 import { ApSheet } from './ap-sheet';
 import { ClaimControl } from './claim-control';
@@ -29,6 +30,7 @@ export function StoriesScreen() {
   const focused = useIsFocused();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
+  const layout = useLayout();
 
   const insufficient = useMemo(
     () => insufficientById(stories, { ap, maxAp, nextRegenInSec }),
@@ -50,6 +52,7 @@ export function StoriesScreen() {
       contentContainerStyle={[
         styles.content,
         { paddingTop: insets.top + spacing.lg, paddingBottom: insets.bottom + spacing.xxl },
+        contentColumn(layout),
       ]}
     >
       <View style={styles.header}>

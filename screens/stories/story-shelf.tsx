@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
 import { Plate } from '../../components/plate';
@@ -19,6 +19,7 @@ import {
   type,
   weights,
 } from '../../theme';
+import { type Layout, useLayout, wideGrid } from '../../theme/layout';
 import {
   apBadgeText,
   cardKind,
@@ -43,9 +44,15 @@ export function shelfCardWidth(windowWidth: number): number {
   return Math.max(0, Math.floor((windowWidth - 2 * spacing.md - spacing.sm) / 2));
 }
 
+/** Two a row on a phone; on wide windows as many poster-sized cards as fit. */
+export function storyCardWidth(layout: Layout): number {
+  if (!layout.wide) return shelfCardWidth(layout.width);
+  return wideGrid(layout.contentWidth - 2 * spacing.md, spacing.sm).tileWidth;
+}
+
 /** The grid of story cards, in the order of `stories`. */
 export function StoryShelf({ stories, insufficientById, onInsufficientPress }: ShelfProps) {
-  const width = shelfCardWidth(useWindowDimensions().width);
+  const width = storyCardWidth(useLayout());
   return (
     <View style={styles.grid}>
       {stories.map((story) => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
 import { ROUND_SCRIM_BUTTON } from '../../components/round-button-look';
+import { useReelFit } from '../../components/reel-stage';
 import { VideoSurface, type Video } from '../../platform/video';
 import { colors, fonts, hitSlop, ls, radii, spacing, tracking, type, weights } from '../../theme';
 import { leave } from './leave';
@@ -19,14 +20,21 @@ const SURFACE = { position: 'absolute', top: 0, left: 0, width: '100%', height: 
 
 // Drawn once per player and never again: a redraw of the web view would set its source anew,
 // and the browser would load the video from the start.
-const StillSurface = memo(function StillSurface({ video }: { video: Video }) {
-  return <VideoSurface video={video} style={SURFACE} contentFit="cover" surface="texture" />;
+const StillSurface = memo(function StillSurface({
+  video,
+  fit,
+}: {
+  video: Video;
+  fit: 'cover' | 'contain';
+}) {
+  return <VideoSurface video={video} style={SURFACE} contentFit={fit} surface="texture" />;
 });
 
 export function StackLayer({ video, visible }: { video: Video; visible: boolean }) {
+  const fit = useReelFit();
   return (
     <View style={[FILL, { opacity: visible ? 1 : 0 }]}>
-      <StillSurface video={video} />
+      <StillSurface video={video} fit={fit} />
     </View>
   );
 }

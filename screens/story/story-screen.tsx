@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ReelStage } from '../../components/reel-stage';
 import { safely } from '../../platform/video';
 import { useStories } from '../../story/stories';
 import { blockedText, fortuneFailText } from '../../story/core/story-texts';
@@ -93,61 +94,68 @@ export function StoryScreen({ storyId }: Props) {
   const loadingView = loading ? <LoadingView title={story.title} /> : null;
   const screenID = loading ? undefined : 'story-player-screen';
 
+  // On a wide window the scene plays whole in a 9:16 column over the story's cover.
+  const backdrop = { poster: story.coverUrl, tint: story.tint, tintDark: story.tintDark };
+
   if (!graph) {
     return (
       <View style={screenLook} testID={screenID} role="main">
-        {runState === 'ok' ? <StackLayer video={own} visible /> : null}
-        <Caption title={story.title} line={COMING_SOON_CAPTION} bottom={insets.bottom} />
-        {trouble.failed ? <VideoFailed onRetry={trouble.retry} /> : null}
-        {header}
-        {loadingView}
+        <ReelStage backdrop={backdrop}>
+          {runState === 'ok' ? <StackLayer video={own} visible /> : null}
+          <Caption title={story.title} line={COMING_SOON_CAPTION} bottom={insets.bottom} />
+          {trouble.failed ? <VideoFailed onRetry={trouble.retry} /> : null}
+          {header}
+          {loadingView}
+        </ReelStage>
       </View>
     );
   }
 
   return (
     <View style={screenLook} testID={screenID} role="main">
-      <PlayerStack players={preload.players} shown={shown} />
-      {node?.sign ? <Sign text={node.sign} /> : null}
-      <ChoicePanel
-        storyId={story.id}
-        node={node}
-        phase={phase}
-        commit={commitTransition}
-        dispatch={dispatch}
-        bottomInset={insets.bottom}
-        settle={settle}
-        failText={fortuneFailText(graph)}
-      />
-      {phase === 'blocked' ? (
-        <BlockedCard text={blockedText(graph, node)} bottom={insets.bottom} onReplay={replay} />
-      ) : null}
-      {phase === 'ended' && !map.open ? (
-        <EndingCard
-          name={node?.ending?.name}
-          receipt={ending.receipt}
-          bottom={insets.bottom}
-          onReplay={replay}
-          onMap={map.openMap}
+      <ReelStage backdrop={backdrop}>
+        <PlayerStack players={preload.players} shown={shown} />
+        {node?.sign ? <Sign text={node.sign} /> : null}
+        <ChoicePanel
+          storyId={story.id}
+          node={node}
+          phase={phase}
+          commit={commitTransition}
+          dispatch={dispatch}
+          bottomInset={insets.bottom}
+          settle={settle}
+          failText={fortuneFailText(graph)}
         />
-      ) : null}
-      {map.open && walk ? (
-        <StoryMapSheet
-          graph={graph}
-          walk={walk}
-          memory={memory}
-          record={map.record}
-          storyId={storyId}
-          onChooseAgain={chooseAgain}
-          onClose={map.closeMap}
-        />
-      ) : null}
-      {phase === 'playing' ? (
-        <Caption title={story.title} line={node?.title} bottom={insets.bottom} />
-      ) : null}
-      {trouble.failed && !loading ? <VideoFailed onRetry={trouble.retry} /> : null}
-      {header}
-      {loadingView}
+        {phase === 'blocked' ? (
+          <BlockedCard text={blockedText(graph, node)} bottom={insets.bottom} onReplay={replay} />
+        ) : null}
+        {phase === 'ended' && !map.open ? (
+          <EndingCard
+            name={node?.ending?.name}
+            receipt={ending.receipt}
+            bottom={insets.bottom}
+            onReplay={replay}
+            onMap={map.openMap}
+          />
+        ) : null}
+        {map.open && walk ? (
+          <StoryMapSheet
+            graph={graph}
+            walk={walk}
+            memory={memory}
+            record={map.record}
+            storyId={storyId}
+            onChooseAgain={chooseAgain}
+            onClose={map.closeMap}
+          />
+        ) : null}
+        {phase === 'playing' ? (
+          <Caption title={story.title} line={node?.title} bottom={insets.bottom} />
+        ) : null}
+        {trouble.failed && !loading ? <VideoFailed onRetry={trouble.retry} /> : null}
+        {header}
+        {loadingView}
+      </ReelStage>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import zlib from 'node:zlib';
 
+import { isAppRoute } from './app-routes';
 import { sendError } from './errors';
 import type { MediaMount } from './media';
 
@@ -131,8 +132,10 @@ export async function registerWeb(app: FastifyInstance, deps: WebDeps): Promise<
     const path = pathOf(request.url);
     const isGet = request.method === 'GET' || request.method === 'HEAD';
     const isPage = isGet && !isBackendPath(path) && acceptsHtml(request);
-    // Client-side routes such as /player/show-1 are the app's own: hand it the shell.
+    // Client-side routes such as /player/show-1 are the app's own: hand it the shell. Any
+    // other page gets the shell too, which draws the not-found page, but answers 404.
     if (isPage && webPresent && existsSync(join(deps.webDir, 'index.html'))) {
+      if (!isAppRoute(path)) reply.code(404);
       return reply.type('text/html; charset=utf-8').sendFile('index.html', deps.webDir);
     }
     if (!webPresent && (isPage || (isGet && path === '/'))) {

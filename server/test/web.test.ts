@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { REPO_ROOT } from '../src/app';
+import { APP_ROUTES } from '../src/app-routes';
 import { call, partialAssets, startServer, tempDir, type Running } from './helpers';
 
 const CLIP = '/media/shows/show-1/part-01.mp4';
@@ -154,6 +155,42 @@ describe('website', () => {
     );
     const js = await fetch(`${server.url}/_expo/entry.js`);
     assert.match(js.headers.get('content-type') ?? '', /javascript/);
+  });
+
+  test('an unknown page gets the shell with 404; unknown API and media keep their JSON', async () => {
+    const html = { accept: 'text/html,*/*' };
+    for (const [path, status] of [
+      ['/nope', 404],
+      ['/show/show-1/extra', 404],
+      ['/feed/', 200],
+      ['/story-map/s1', 200],
+    ] as const) {
+      const res = await call(`${server.url}${path}`, { headers: html });
+      assert.equal(res.status, status, path);
+      assert.match(res.body, /app shell/, path);
+    }
+    for (const path of ['/api/nope', '/media/nope.mp4']) {
+      const res = await call(`${server.url}${path}`, { headers: html });
+      assert.equal(res.status, 404, path);
+      assert.equal(res.body.error, 'not_found', path);
+    }
+  });
+
+  test('the shell knows every route file as a page', () => {
+    const files = readdirSync(join(REPO_ROOT, 'routes'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.tsx') && !/(^|\/)[_+]/.test(f))
+      .map((f) => f.replace(/\\/g, '/'));
+    const pages = files
+      .map(
+        (f) =>
+          `/${f
+            .replace(/\.tsx$/, '')
+            .replace(/\([^)]*\)\/?/g, '')
+            .replace(/(^|\/)index$/, '')}`,
+      )
+      .map((p) => p.replace(/\/$/, '') || '/')
+      .sort();
+    assert.deepEqual(pages, [...APP_ROUTES].sort());
   });
 
   test('a missing script is a 404, not the shell', async () => {

@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { hydrateCatalog } from '../../data/catalog';
+import NotFoundRoute from '../../routes/+not-found';
 import RootLayout from '../../routes/_layout';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import FeedRoute from '../../routes/(tabs)/feed';
@@ -32,6 +33,13 @@ jest.mock('../../data/progress', () => ({ hydrateProgress: jest.fn(async () => {
 jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: jest.fn(async () => {}) }));
 jest.mock('../../story/stories', () => ({ hydrateStories: jest.fn(async () => {}) }));
 jest.mock('../../story/ap', () => ({ hydrateAp: jest.fn(async () => {}) }));
+
+// A window width for the tabs layout; the phone's unless a test widens it.
+let mockWindowWidth = 390;
+jest.mock('../../theme/layout', () => {
+  const actual = jest.requireActual('../../theme/layout');
+  return { ...actual, useLayout: () => actual.layoutFor(mockWindowWidth, 800) };
+});
 
 // The screens are stood in for by probes: this file checks the route table and the shell around
 // them (their own tests and the browser journeys cover the screens). A probe named in
@@ -72,12 +80,14 @@ const routes = {
   'show/[id]': ShowRoute,
   'player/[id]': PlayerRoute,
   'story/[id]': StoryRoute,
+  '+not-found': NotFoundRoute,
 };
 
 const loadAsync = Font.loadAsync as jest.Mock;
 let resolveDisplayFont: () => void = () => {};
 
 beforeEach(() => {
+  mockWindowWidth = 390;
   mockFailing.clear();
   mockSeen.clear();
   loadAsync.mockImplementation(
@@ -178,6 +188,33 @@ describe('navigation', () => {
     expect(nativeAncestor(player, 'RNSScreenContentWrapper')).toHaveStyle({
       backgroundColor: colors.bg.primary,
     });
+  });
+});
+
+describe('the tabs on a wide window', () => {
+  it.each([
+    [390, false],
+    [820, true],
+    [1280, true],
+  ])('at %i wide the rail is shown: %s, and the tabs navigate', async (width, rail) => {
+    mockWindowWidth = width;
+    const app = await openApp();
+    expect(screen.queryByTestId('nav-rail') !== null).toBe(rail);
+    fireEvent.press(screen.getByTestId('profile-tab'));
+    expect(app.getPathname()).toBe('/profile');
+    expect(screen.getByTestId('profile-tab')).toBeSelected();
+  });
+});
+
+describe('an address that matches no route', () => {
+  it('shows our own page, whose button replaces it with Home', async () => {
+    const app = renderRouter(routes, { initialUrl: '/nope/deeper' });
+    await act(async () => resolveDisplayFont());
+    expect(screen.getByText("This page doesn't exist")).toBeVisible();
+    fireEvent.press(screen.getByTestId('not-found-home'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home-screen')).toBeVisible();
+    expect(router.canGoBack()).toBe(false);
   });
 });
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { FALLBACK_STORIES } from '../../../story/stories';
-import { shelfCardWidth, StoryShelf } from '../story-shelf';
+import { layoutFor } from '../../../theme/layout';
+import { shelfCardWidth, storyCardWidth, StoryShelf } from '../story-shelf';
 
 jest.mock('../../../platform/haptics', () => ({ impactLight: jest.fn() }));
 const { impactLight } = jest.requireMock('../../../platform/haptics') as {
@@ -58,4 +59,14 @@ it.each([
   [391, 173],
 ])('a %p point window gives cards %p wide', (window, card) => {
   expect(shelfCardWidth(window)).toBe(card);
+});
+
+it.each([390, 767])('a %p point phone window keeps two story cards a row', (window) => {
+  expect(storyCardWidth(layoutFor(window, 844))).toBe(shelfCardWidth(window));
+});
+
+it.each([768, 820, 1280, 1920])('a %p point window gives poster-sized story cards', (window) => {
+  const width = storyCardWidth(layoutFor(window, 800));
+  expect(width).toBeGreaterThanOrEqual(160);
+  expect(width).toBeLessThanOrEqual(220);
 });
