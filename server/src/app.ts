@@ -10,7 +10,7 @@ import { clientError, frameworkError, registerErrorHandler, sendError } from './
 import { mediaMounts } from './media';
 import { openPostgresStore } from './postgres-store';
 import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
-import { BACKEND_HEADERS, pageHeaders } from './security-headers';
+import { BACKEND_HEADERS, HSTS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
 import type { PlayerStore } from './storage';
 import { compressAnswers, registerWeb } from './web';
@@ -68,11 +68,22 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
   rateLimit?: number | false;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxy whose X-Forwarded-For and -Proto are
+   * believed; none by default, so a client cannot pick its own address or scheme.
+   */
+  trustProxy?: string[];
 };
 
 /** 48 random bits from the system's CSPRNG, as a fraction in [0, 1). */
 export function cryptoRandom(): number {
   return randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
+}
+
+function hostHeaders(raw: string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if ((raw[i] as string).toLowerCase() === 'host') n++;
+  return n;
 }
 
 /** Opens the store the options name: PostgreSQL for a database URL, else SQLite in dataDir. */
@@ -107,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
           },
     bodyLimit: options.bodyLimit ?? 16 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy.join(',') : false,
     // Types are checked as sent: "15" is not a number and 7 is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     requestTimeout: timeouts.requestMs,
@@ -150,6 +161,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const pages = pageHeaders(publicUrl);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(/^\/(api|media)(\/|$|\?)/.test(request.url) ? BACKEND_HEADERS : pages);
+    if (request.protocol === 'https') reply.headers(HSTS);
+    // Node keeps the first of two Host headers; a proxy may have routed by the second.
+    if (hostHeaders(request.raw.rawHeaders) > 1) {
+      return sendError(reply, 400, 'bad_request', 'The request has more than one Host header.');
+    }
     done();
   });
 

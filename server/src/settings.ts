@@ -14,6 +14,8 @@ export type Settings = {
   /** Writes per player per minute; false: no limit. */
   rateLimit: number | false;
   logLevel: string;
+  /** Addresses or CIDR ranges of the reverse proxy to believe; empty: none. */
+  trustProxy: string[];
 };
 
 const FLAGS = {
@@ -28,6 +30,7 @@ const FLAGS = {
   allowedHosts: ['--allowed-hosts', 'NIGHTLOOM_ALLOWED_HOSTS'],
   rateLimit: ['--rate-limit', 'NIGHTLOOM_RATE_LIMIT'],
   logLevel: ['--log-level', 'NIGHTLOOM_LOG_LEVEL'],
+  trustProxy: ['--trust-proxy', 'NIGHTLOOM_TRUST_PROXY'],
 } as const;
 
 type Key = keyof typeof FLAGS;
@@ -46,7 +49,15 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                                            balances, shared by several instances (SQLite)
   --rate-limit N    NIGHTLOOM_RATE_LIMIT   run starts and claims per player per minute, 0 for
                                            none; fortune rolls get twice as many (300)
+  --trust-proxy A   NIGHTLOOM_TRUST_PROXY  addresses or CIDR ranges of the reverse proxy whose
+                                           X-Forwarded-For and -Proto are believed (none)
   --log-level L     NIGHTLOOM_LOG_LEVEL    pino level (info)`;
+
+const list = (value: string) =>
+  value
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
 
 /** Flags win over environment variables; relative folders are taken from the repo root. */
 export function readSettings(
@@ -86,10 +97,7 @@ export function readSettings(
     throw new Error('the database URL must start with postgres:// or postgresql://');
   }
   const host = given.host ?? '127.0.0.1';
-  const allowedHosts = (given.allowedHosts ?? 'localhost,127.0.0.1,::1')
-    .split(',')
-    .map((h) => h.trim())
-    .filter(Boolean);
+  const allowedHosts = list(given.allowedHosts ?? 'localhost,127.0.0.1,::1');
   if (!['0.0.0.0', '::'].includes(host) && !allowedHosts.includes(host)) allowedHosts.push(host);
   return {
     port,
@@ -103,5 +111,6 @@ export function readSettings(
     allowedHosts,
     rateLimit: rateLimit === 0 ? false : rateLimit,
     logLevel: given.logLevel ?? 'info',
+    trustProxy: list(given.trustProxy ?? ''),
   };
 }

@@ -20,6 +20,7 @@ describe('settings', () => {
       allowedHosts: ['localhost', '127.0.0.1', '::1'],
       rateLimit: 300,
       logLevel: 'info',
+      trustProxy: [],
     });
   });
 
