@@ -15,12 +15,15 @@ import { sendError } from './errors';
 import type { MediaMount } from './media';
 import { requestBaseUrl } from './public-url';
 import type { PlayerStore, StoredAnswer } from './storage';
+import { RETRY_AFTER_SEC, storeFault } from './store-faults';
 import { rollCommit, rollOutcome } from '../../story/core/fair-roll';
 import { UUID_V4_PATTERN } from '../../story/core/guards';
 
 export type ApiDeps = {
   content: Content;
   store: PlayerStore;
+  /** Resolves while the store answers and takes writes. */
+  ready: () => Promise<void>;
   rules: ApRules;
   mounts: MediaMount[];
   publicUrl: string | undefined;
@@ -121,11 +124,15 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/readyz', async (request, reply) => {
     try {
-      await withTimeout(store.ping(), 2000);
+      await withTimeout(deps.ready(), 2000);
       return { ok: true };
     } catch (error) {
       request.log.warn({ err: error }, 'store did not answer');
-      return sendError(reply, 503, 'not_ready', 'The database does not answer.');
+      const full = storeFault(error) === 'storage_full';
+      reply.header('retry-after', String(RETRY_AFTER_SEC[full ? 'storage_full' : 'unavailable']));
+      return full
+        ? sendError(reply, 503, 'not_ready', 'The database does not take writes.')
+        : sendError(reply, 503, 'not_ready', 'The database does not answer.');
     }
   });
 

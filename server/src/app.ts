@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { registerApi, type RateLimits } from './api';
@@ -12,6 +13,7 @@ import { openPostgresStore } from './postgres-store';
 import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
 import { BACKEND_HEADERS, HSTS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
+import { checkFreeSpace, guardStore } from './store-faults';
 import type { PlayerStore } from './storage';
 import { compressAnswers, registerWeb } from './web';
 
@@ -38,6 +40,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 
 /** Run starts, claims and fortune rolls per player (or per client without an id) per minute. */
 export const DEFAULT_RATE_LIMIT = 300;
+
+export const DEFAULT_MIN_FREE_MB = 64;
 
 export type ServerOptions = {
   /** Folder of the SQLite database (created when missing). */
@@ -68,6 +72,8 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
   rateLimit?: number | false;
+  /** SQLite refuses to start with less free space than this in dataDir (64); 0: no check. */
+  minFreeMb?: number;
   /**
    * Addresses (or CIDR ranges) of the reverse proxy whose X-Forwarded-For and -Proto are
    * believed; none by default, so a client cannot pick its own address or scheme.
@@ -90,6 +96,8 @@ function hostHeaders(raw: string[]): number {
 export async function openStore(options: ServerOptions): Promise<PlayerStore> {
   if (options.store) return options.store;
   if (options.databaseUrl) return openPostgresStore({ url: options.databaseUrl });
+  mkdirSync(options.dataDir, { recursive: true });
+  checkFreeSpace(options.dataDir, options.minFreeMb ?? DEFAULT_MIN_FREE_MB);
   return openSqliteStore(options.dataDir);
 }
 
@@ -145,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
   });
 
-  const store = await openStore(options);
+  const store = guardStore(await openStore(options));
   app.addHook('onClose', async () => store.close());
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
@@ -202,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerApi(api, {
       content,
       store,
+      ready: () => store.ready(),
       rules: options.rules ?? AP_RULES,
       mounts,
       publicUrl,

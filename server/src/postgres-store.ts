@@ -252,6 +252,12 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
     ping: async () => {
       await pool.query('SELECT 1');
     },
+    probe: async () => {
+      await pool.query(
+        'INSERT INTO store_probe (id, at_ms) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET at_ms = excluded.at_ms',
+        [Date.now()],
+      );
+    },
     close: async () => {
       await batcher.close();
       await pool.end();

@@ -16,6 +16,8 @@ export type Settings = {
   logLevel: string;
   /** Addresses or CIDR ranges of the reverse proxy to believe; empty: none. */
   trustProxy: string[];
+  /** SQLite: refuse to start with less free space in dataDir, in MB; 0: no check. */
+  minFreeMb: number;
 };
 
 const FLAGS = {
@@ -31,6 +33,7 @@ const FLAGS = {
   rateLimit: ['--rate-limit', 'NIGHTLOOM_RATE_LIMIT'],
   logLevel: ['--log-level', 'NIGHTLOOM_LOG_LEVEL'],
   trustProxy: ['--trust-proxy', 'NIGHTLOOM_TRUST_PROXY'],
+  minFreeMb: ['--min-free-mb', 'NIGHTLOOM_MIN_FREE_MB'],
 } as const;
 
 type Key = keyof typeof FLAGS;
@@ -51,6 +54,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                                            none; fortune rolls get twice as many (300)
   --trust-proxy A   NIGHTLOOM_TRUST_PROXY  addresses or CIDR ranges of the reverse proxy whose
                                            X-Forwarded-For and -Proto are believed (none)
+  --min-free-mb N   NIGHTLOOM_MIN_FREE_MB  SQLite: refuse to start with less free space in the
+                                           data folder, 0 for no check (64)
   --log-level L     NIGHTLOOM_LOG_LEVEL    pino level (info)`;
 
 const list = (value: string) =>
@@ -58,6 +63,12 @@ const list = (value: string) =>
     .split(',')
     .map((h) => h.trim())
     .filter(Boolean);
+
+function wholeNumber(value: string | undefined, fallback: number, what: string): number {
+  const n = Number(value ?? fallback);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${what} must be a whole number: ${value}`);
+  return n;
+}
 
 /** Flags win over environment variables; relative folders are taken from the repo root. */
 export function readSettings(
@@ -91,6 +102,7 @@ export function readSettings(
   if (!Number.isInteger(rateLimit) || rateLimit < 0) {
     throw new Error(`rate limit must be a whole number, 0 for none: ${given.rateLimit}`);
   }
+  const minFreeMb = wholeNumber(given.minFreeMb, 64, 'minimum free space');
   const databaseUrl = given.databaseUrl;
   // The URL holds a password: it is never repeated in a message.
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -112,5 +124,6 @@ export function readSettings(
     rateLimit: rateLimit === 0 ? false : rateLimit,
     logLevel: given.logLevel ?? 'info',
     trustProxy: list(given.trustProxy ?? ''),
+    minFreeMb,
   };
 }

@@ -137,6 +137,9 @@ export function openSqliteStore(dataDir: string): PlayerStore {
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
   const deleteClaims = db.prepare('DELETE FROM claims WHERE day < ?');
   const selectOne = db.prepare('SELECT 1');
+  const writeProbe = db.prepare(
+    'INSERT INTO store_probe (id, at_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at_ms = excluded.at_ms',
+  );
   const walks = sqliteWalks(db);
   const deleteWalks = db.prepare('DELETE FROM roll_walks WHERE created_at_ms < ?');
   const deleteOrphanRolls = db.prepare(
@@ -205,6 +208,9 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     },
     ping: async () => {
       selectOne.get();
+    },
+    probe: async () => {
+      writeProbe.run(Date.now());
     },
     close: async () => {
       await batcher.close();

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { PlayerRecord } from './economy';
+import { storeFault } from './store-faults';
 
 /** An answer kept with a run id, so a repeated run start gets exactly the first answer again. */
 export type StoredAnswer = { status: number; body: Record<string, unknown> };
@@ -66,6 +67,8 @@ export interface PlayerStore {
   forgetRunsBefore(ms: number): Promise<void>;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
+  /** Resolves when the database takes a small write (one row of its own, overwritten each time). */
+  probe(): Promise<void>;
   /** Finishes the changes already submitted, then closes. */
   close(): Promise<void>;
 }
@@ -171,7 +174,9 @@ export function groupCommit(
     try {
       settle(items, await commit(items));
     } catch (error) {
-      if (items.length === 1) (items[0] as Pending).reject(error);
+      // A full disk or a lost database fails every change alike: retrying them one by one
+      // would only repeat the wait.
+      if (items.length === 1 || storeFault(error)) for (const item of items) item.reject(error);
       else await Promise.all(items.map((item) => run([item])));
     }
   };

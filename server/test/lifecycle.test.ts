@@ -42,6 +42,7 @@ describe('health and readiness', () => {
       },
       forgetRunsBefore: async () => {},
       ping: () => Promise.reject(new Error('connection refused')),
+      probe: () => Promise.reject(new Error('connection refused')),
       close: async () => {},
     };
     const server = await startServer({ store: down });

@@ -21,6 +21,7 @@ describe('settings', () => {
       rateLimit: 300,
       logLevel: 'info',
       trustProxy: [],
+      minFreeMb: 64,
     });
   });
 
@@ -43,6 +44,7 @@ describe('settings', () => {
     [['--prot', '1'], /unknown option/],
     [['--port'], /needs a value/],
     [['--rate-limit', '-1'], /rate limit must be/],
+    [['--min-free-mb', 'lots'], /minimum free space must be/],
     [['--database-url', 'mysql://u:hunter2@db/x'], /must start with postgres/],
   ] as const) {
     test(`refuses ${args.join(' ')}`, () => {

@@ -1,0 +1,2 @@
+-- One row that readiness overwrites to learn whether the disk takes writes again.
+CREATE TABLE store_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at_ms INTEGER NOT NULL) STRICT;
