@@ -9,7 +9,7 @@ import { loadContent } from './content';
 import { AP_RULES, type ApRules } from './economy';
 import { clientError, frameworkError, registerErrorHandler, sendError } from './errors';
 import { mediaMounts } from './media';
-import { openPostgresStore } from './postgres-store';
+import { openPostgresStore, type PostgresLimits } from './postgres-store';
 import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
 import { BACKEND_HEADERS, HSTS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
@@ -72,6 +72,8 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
   rateLimit?: number | false;
+  /** Time limits of every PostgreSQL connection. */
+  pgLimits?: Partial<PostgresLimits>;
   /** SQLite refuses to start with less free space than this in dataDir (64); 0: no check. */
   minFreeMb?: number;
   /**
@@ -95,7 +97,9 @@ function hostHeaders(raw: string[]): number {
 /** Opens the store the options name: PostgreSQL for a database URL, else SQLite in dataDir. */
 export async function openStore(options: ServerOptions): Promise<PlayerStore> {
   if (options.store) return options.store;
-  if (options.databaseUrl) return openPostgresStore({ url: options.databaseUrl });
+  if (options.databaseUrl) {
+    return openPostgresStore({ url: options.databaseUrl, limits: options.pgLimits });
+  }
   mkdirSync(options.dataDir, { recursive: true });
   checkFreeSpace(options.dataDir, options.minFreeMb ?? DEFAULT_MIN_FREE_MB);
   return openSqliteStore(options.dataDir);

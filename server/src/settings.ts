@@ -1,5 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 
+import { DEFAULT_PG_LIMITS, type PostgresLimits } from './postgres-store';
+
 export type Settings = {
   port: number;
   host: string;
@@ -18,6 +20,7 @@ export type Settings = {
   trustProxy: string[];
   /** SQLite: refuse to start with less free space in dataDir, in MB; 0: no check. */
   minFreeMb: number;
+  pgLimits: PostgresLimits;
 };
 
 const FLAGS = {
@@ -34,6 +37,13 @@ const FLAGS = {
   logLevel: ['--log-level', 'NIGHTLOOM_LOG_LEVEL'],
   trustProxy: ['--trust-proxy', 'NIGHTLOOM_TRUST_PROXY'],
   minFreeMb: ['--min-free-mb', 'NIGHTLOOM_MIN_FREE_MB'],
+  statementTimeoutMs: ['--pg-statement-timeout-ms', 'NIGHTLOOM_PG_STATEMENT_TIMEOUT_MS'],
+  lockTimeoutMs: ['--pg-lock-timeout-ms', 'NIGHTLOOM_PG_LOCK_TIMEOUT_MS'],
+  idleInTransactionTimeoutMs: [
+    '--pg-idle-in-transaction-ms',
+    'NIGHTLOOM_PG_IDLE_IN_TRANSACTION_MS',
+  ],
+  connectTimeoutMs: ['--pg-connect-timeout-ms', 'NIGHTLOOM_PG_CONNECT_TIMEOUT_MS'],
 } as const;
 
 type Key = keyof typeof FLAGS;
@@ -56,6 +66,11 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                                            X-Forwarded-For and -Proto are believed (none)
   --min-free-mb N   NIGHTLOOM_MIN_FREE_MB  SQLite: refuse to start with less free space in the
                                            data folder, 0 for no check (64)
+  --pg-statement-timeout-ms N              PostgreSQL: a statement is cancelled after this (2000)
+  --pg-lock-timeout-ms N                   a lock is given up after this (1000)
+  --pg-idle-in-transaction-ms N            a session idle in a transaction is ended (2000)
+  --pg-connect-timeout-ms N                a new connection is given up after this (2000);
+                                           each also as NIGHTLOOM_PG_..., 0 for no limit
   --log-level L     NIGHTLOOM_LOG_LEVEL    pino level (info)`;
 
 const list = (value: string) =>
@@ -125,5 +140,27 @@ export function readSettings(
     logLevel: given.logLevel ?? 'info',
     trustProxy: list(given.trustProxy ?? ''),
     minFreeMb,
+    pgLimits: {
+      statementTimeoutMs: wholeNumber(
+        given.statementTimeoutMs,
+        DEFAULT_PG_LIMITS.statementTimeoutMs,
+        'a PostgreSQL time limit',
+      ),
+      lockTimeoutMs: wholeNumber(
+        given.lockTimeoutMs,
+        DEFAULT_PG_LIMITS.lockTimeoutMs,
+        'a PostgreSQL time limit',
+      ),
+      idleInTransactionTimeoutMs: wholeNumber(
+        given.idleInTransactionTimeoutMs,
+        DEFAULT_PG_LIMITS.idleInTransactionTimeoutMs,
+        'a PostgreSQL time limit',
+      ),
+      connectTimeoutMs: wholeNumber(
+        given.connectTimeoutMs,
+        DEFAULT_PG_LIMITS.connectTimeoutMs,
+        'a PostgreSQL time limit',
+      ),
+    },
   };
 }

@@ -153,7 +153,7 @@ type Pending = Change & { resolve: (a: StoredAnswer) => void; reject: (e: unknow
  * cannot fail its neighbours.
  */
 export function groupCommit(
-  commit: (changes: Change[]) => Promise<Outcome[]>,
+  commit: (changes: Change[]) => Promise<(Outcome | Promise<Outcome>)[]>,
   { maxInFlight = 1, maxBatch = 512 } = {},
 ) {
   let queue: Pending[] = [];
@@ -162,11 +162,13 @@ export function groupCommit(
   let closed = false;
   let idle: (() => void) | undefined;
 
-  const settle = (items: Pending[], outcomes: Outcome[]) => {
+  // An outcome may settle after its batch (a change that had to wait for a lock).
+  const settle = (items: Pending[], outcomes: (Outcome | Promise<Outcome>)[]) => {
     items.forEach((item, i) => {
-      const o = outcomes[i] as Outcome;
-      if (o.ok) item.resolve(o.answer);
-      else item.reject(o.error);
+      void Promise.resolve(outcomes[i] as Outcome | Promise<Outcome>).then((o) => {
+        if (o.ok) item.resolve(o.answer);
+        else item.reject(o.error);
+      });
     });
   };
 

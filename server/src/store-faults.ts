@@ -59,6 +59,28 @@ export function checkFreeSpace(dir: string, minMb: number): void {
   }
 }
 
+/**
+ * Every store call is answered within this, so a client gets a 503 rather than a wait. A
+ * change given up on may still commit later: the client's retry of the same run id is safe.
+ */
+export const STORE_DEADLINE_MS = 4000;
+
+function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          Object.assign(new Error(`the store gave no answer within ${ms} ms`), {
+            code: 'STORE_TIMEOUT',
+          }),
+        ),
+      ms,
+    );
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 export type GuardedStore = PlayerStore & {
   /** Null while the store takes writes; else why not. */
   writesFailing(): StoreFault | null;
@@ -71,13 +93,17 @@ export type GuardedStore = PlayerStore & {
  * writes, until a write of its own (or a request's) goes through again. Readiness follows it,
  * so it recovers once space is freed, with no restart.
  */
-export function guardStore(store: PlayerStore): GuardedStore {
+export function guardStore(store: PlayerStore, deadlineMs = STORE_DEADLINE_MS): GuardedStore {
   let failing: StoreFault | null = null;
+  const timed =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      withDeadline(fn(...args), deadlineMs);
   const watch =
     <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       try {
-        const result = await fn(...args);
+        const result = await withDeadline(fn(...args), deadlineMs);
         failing = null;
         return result;
       } catch (error) {
@@ -87,21 +113,21 @@ export function guardStore(store: PlayerStore): GuardedStore {
     };
   const walks: WalkStore = {
     open: watch(store.walks.open.bind(store.walks)),
-    read: store.walks.read.bind(store.walks),
+    read: timed(store.walks.read.bind(store.walks)),
     addRoll: watch(store.walks.addRoll.bind(store.walks)),
     close: watch(store.walks.close.bind(store.walks)),
   };
   return {
-    read: (id) => store.read(id),
+    read: timed(store.read.bind(store)),
     change: watch(store.change.bind(store)),
     walks,
     forgetRunsBefore: watch(store.forgetRunsBefore.bind(store)),
-    ping: () => store.ping(),
+    ping: timed(store.ping.bind(store)),
     probe: watch(store.probe.bind(store)),
     close: () => store.close(),
     writesFailing: () => failing,
     async ready() {
-      await store.ping();
+      await this.ping();
       if (failing) await this.probe();
     },
   };

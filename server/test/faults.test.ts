@@ -4,12 +4,13 @@ import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import pg from 'pg';
 
-import { openPostgresStore } from '../src/postgres-store';
+import { connectionConfig, lockKey, openPostgresStore } from '../src/postgres-store';
 import { openSqliteStore } from '../src/sqlite-store';
 import { storeFault } from '../src/store-faults';
 import type { PlayerStore } from '../src/storage';
 import { call, player, startChild, startServer, tempDir } from './helpers';
 import { testCluster } from './pg-cluster';
+import { tcpProxy, type Mode } from './tcp-proxy';
 
 const STORY = 'the-hollow-bell';
 const cluster = testCluster();
@@ -97,6 +98,121 @@ describe('a full or failing disk', () => {
       startChild(['--port', '0', '--data-dir', tempDir(), '--min-free-mb', '900000000']),
       /only \d+ MB free in \S+; at least 900000000 MB are needed \(--min-free-mb\)/,
     );
+  });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A start as the API decides it, at the store seam. */
+const startDecide = (at: number) => (current: { ap: number } | undefined) => ({
+  next: { ap: (current?.ap ?? 50) - 15, regenFromMs: at, lastClaimDay: null },
+  answer: { status: 200, body: { ok: true } },
+});
+
+describe('PostgreSQL stopped or frozen', { skip: !cluster }, () => {
+  for (const [mode, faultMs] of [
+    ['down', 2500],
+    ['frozen', 4000],
+  ] as [Mode, number][]) {
+    test(`${mode} for ${faultMs} ms under load: every answer within 5 s, 503 unavailable, never 500; then it recovers`, async () => {
+      const proxy = await tcpProxy(await cluster!.createDatabase());
+      const server = await startServer({ databaseUrl: proxy.url, rateLimit: false });
+      const seen: { status: number; error?: string; retryAfter: string | null; ms: number }[] = [];
+      let phase: 'before' | 'fault' | 'after' = 'before';
+      const loop = async (n: number) => {
+        const me = player(server.url, randomUUID());
+        for (let i = 0; phase !== 'after'; i++) {
+          const t = Date.now();
+          const a = await (i % 3 === 2 ? me.ap() : me.start(STORY, `r${n}-${i}`));
+          seen.push({
+            status: a.status,
+            error: a.body?.error,
+            retryAfter: a.headers.get('retry-after'),
+            ms: Date.now() - t,
+          });
+        }
+      };
+      try {
+        const loops = Array.from({ length: 12 }, (_, n) => loop(n));
+        await sleep(400);
+        phase = 'fault';
+        proxy.set(mode);
+        await sleep(faultMs / 2);
+        const ready = await call(`${server.url}/readyz`);
+        assert.equal(ready.status, 503);
+        await sleep(faultMs / 2);
+        proxy.set('open');
+        phase = 'after';
+        await Promise.all(loops);
+
+        const statuses = new Set(seen.map((a) => a.status));
+        assert.ok(
+          [...statuses].every((s) => [200, 402, 503].includes(s)),
+          [...statuses].join(),
+        );
+        const unavailable = seen.filter((a) => a.status === 503);
+        assert.ok(unavailable.length > 0);
+        for (const a of unavailable) {
+          assert.equal(a.error, 'unavailable');
+          assert.equal(a.retryAfter, '2');
+        }
+        const worst = Math.max(...seen.map((a) => a.ms));
+        assert.ok(worst < 5000, `slowest answer ${worst} ms`);
+
+        // Back without a restart: a fresh player starts a run within a few seconds.
+        const me = player(server.url, randomUUID());
+        let recovered = false;
+        for (const until = Date.now() + 6000; !recovered && Date.now() < until; await sleep(200)) {
+          recovered = (await me.start(STORY, `back-${Date.now()}`)).status === 200;
+        }
+        assert.ok(recovered, 'no run start succeeded after the database came back');
+        assert.equal((await call(`${server.url}/readyz`)).status, 200);
+      } finally {
+        phase = 'after';
+        await server.close();
+        await proxy.close();
+      }
+    });
+  }
+
+  test('a row lock held by a frozen instance: the rest of the batch goes on, and the database frees the lock', async () => {
+    const url = await cluster!.createDatabase();
+    const proxy = await tcpProxy(url);
+    const store = await openPostgresStore({ url });
+    // The frozen instance: a session with the server's own limits, frozen inside its transaction.
+    const frozen = new pg.Client(connectionConfig(proxy.url));
+    frozen.on('error', () => {});
+    try {
+      const [locked, free] = [randomUUID(), randomUUID()];
+      await frozen.connect();
+      await frozen.query('BEGIN');
+      await frozen.query('SELECT pg_advisory_xact_lock($1)', [lockKey(locked)]);
+      proxy.set('frozen');
+      const t0 = Date.now();
+      const lockedChange = store.change(locked, startDecide(t0)).then(
+        () => 'committed',
+        (error: { code?: string }) => error.code,
+      );
+      const freeChange = store.change(free, startDecide(t0));
+      await freeChange;
+      const freeMs = Date.now() - t0;
+      assert.ok(freeMs < 450, `the free player waited ${freeMs} ms`);
+      // The locked one waits alone, and gives up at the lock timeout.
+      assert.equal(await lockedChange, '55P03');
+      // The frozen session is ended by the database at its idle-in-transaction limit.
+      let freed = false;
+      for (const until = t0 + 4000; !freed && Date.now() < until; await sleep(200)) {
+        freed = await store.change(locked, startDecide(Date.now())).then(
+          () => true,
+          () => false,
+        );
+      }
+      assert.ok(freed, 'the lock was still held 4 s after the instance froze');
+    } finally {
+      await store.close();
+      await proxy.close();
+      await frozen.end().catch(() => {});
+    }
   });
 });
 

@@ -22,6 +22,12 @@ describe('settings', () => {
       logLevel: 'info',
       trustProxy: [],
       minFreeMb: 64,
+      pgLimits: {
+        statementTimeoutMs: 2000,
+        lockTimeoutMs: 1000,
+        idleInTransactionTimeoutMs: 2000,
+        connectTimeoutMs: 2000,
+      },
     });
   });
 
@@ -45,6 +51,7 @@ describe('settings', () => {
     [['--port'], /needs a value/],
     [['--rate-limit', '-1'], /rate limit must be/],
     [['--min-free-mb', 'lots'], /minimum free space must be/],
+    [['--pg-lock-timeout-ms', '-5'], /PostgreSQL time limit must be/],
     [['--database-url', 'mysql://u:hunter2@db/x'], /must start with postgres/],
   ] as const) {
     test(`refuses ${args.join(' ')}`, () => {
