@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { registerApi, type RateLimits } from './api';
 import { loadContent } from './content';
 import { AP_RULES, type ApRules } from './economy';
+import { limitedServerFactory } from './connection-limits';
 import { clientError, frameworkError, registerErrorHandler, sendError } from './errors';
 import { mediaMounts } from './media';
 import { openPostgresStore, type PostgresLimits } from './postgres-store';
@@ -141,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
+    serverFactory: limitedServerFactory(),
     // Our own 503 while closing, in the API's error shape.
     return503OnClosing: false,
     frameworkErrors: frameworkError,

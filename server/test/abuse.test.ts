@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { readdirSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { call, startServer, type Running } from './helpers';
+import { call, exited, startChild, startServer, tempDir, type Running } from './helpers';
+
+const CLIP = '/media/shows/show-1/part-01.mp4';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Resident memory of a process, in MB, and how many files it has open (Linux /proc). */
+function usage(pid: number): { rssMb: number; fds: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return { rssMb: kb / 1024, fds: readdirSync(`/proc/${pid}/fd`).length };
+}
 
 /** Sends raw bytes and gives back everything the server wrote until it closed or went quiet. */
 export function rawExchange(url: string, bytes: string, quietMs = 300): Promise<string> {
@@ -70,6 +81,62 @@ describe('headers and requests', () => {
     }
     for (const kept of ['autoplay', 'fullscreen']) {
       assert.match(policy, new RegExp(`(^|, )${kept}=\\(self\\)`), kept);
+    }
+  });
+});
+
+describe('pipelined requests that are never read', () => {
+  test('5 connections x 5,000 clip GETs: bounded memory, few files, others still served, attackers cut off', async () => {
+    const { child, url } = await startChild(['--port', '0', '--data-dir', tempDir()]);
+    try {
+      const pid = child.pid as number;
+      const { port } = new URL(url);
+      const before = usage(pid);
+      const request = `GET ${CLIP} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+      const closed: Promise<void>[] = [];
+      const attackers: Socket[] = [];
+      for (let i = 0; i < 5; i++) {
+        const socket = connect(Number(port), '127.0.0.1');
+        socket.pause();
+        socket.on('error', () => {});
+        closed.push(new Promise((resolve) => socket.once('close', () => resolve())));
+        socket.on('connect', () => socket.write(request.repeat(5000)));
+        attackers.push(socket);
+      }
+      let peak = before;
+      let slowest = 0;
+      for (const until = Date.now() + 3000; Date.now() < until;) {
+        const t = Date.now();
+        const answer = await call(`${url}/api/catalog`);
+        assert.equal(answer.status, 200);
+        slowest = Math.max(slowest, Date.now() - t);
+        const now = usage(pid);
+        peak = { rssMb: Math.max(peak.rssMb, now.rssMb), fds: Math.max(peak.fds, now.fds) };
+        await sleep(50);
+      }
+      assert.ok(slowest < 1000, `another client waited ${slowest} ms`);
+      assert.ok(peak.rssMb - before.rssMb < 150, `grew by ${peak.rssMb - before.rssMb} MB`);
+      assert.ok(peak.fds < before.fds + 100, `${peak.fds} files open (${before.fds} before)`);
+      // Each attacker was cut off: reading what is left ends in a close.
+      for (const socket of attackers) socket.resume();
+      await Promise.race([
+        Promise.all(closed),
+        sleep(3000).then(() => assert.fail('a pipelining connection was left open')),
+      ]);
+    } finally {
+      child.kill('SIGKILL');
+      await exited(child);
+    }
+  });
+
+  test('a client that pipelines a few requests and reads them gets every answer', async () => {
+    const server = await startServer();
+    try {
+      const request = 'GET /api/health HTTP/1.1\r\nHost: localhost\r\n\r\n';
+      const text = await rawExchange(server.url, request.repeat(8));
+      assert.equal(text.match(/HTTP\/1\.1 200 /g)?.length, 8);
+    } finally {
+      await server.close();
     }
   });
 });
