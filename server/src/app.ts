@@ -17,6 +17,7 @@ import { openSqliteStore } from './sqlite-store';
 import { checkFreeSpace, guardStore } from './store-faults';
 import type { PlayerStore } from './storage';
 import { compressAnswers, registerWeb } from './web';
+import { ChurnProofRateStore } from './window-counters';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
@@ -188,6 +189,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (perMinute !== false && perMinute > 0) {
     await app.register(rateLimit, {
       global: false,
+      // The plugin's own store is an LRU that a few thousand other ids flush.
+      store: ChurnProofRateStore,
       // Per player id when the request carries a well-formed one, else per client address.
       keyGenerator: (request) => {
         const id = request.headers['x-player-id'];

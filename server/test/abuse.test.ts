@@ -3,7 +3,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { call, exited, startChild, startServer, tempDir, type Running } from './helpers';
+import { randomUUID } from 'node:crypto';
+
+import { WindowCounters } from '../src/window-counters';
+import {
+  call,
+  exited,
+  manualClock,
+  player,
+  startChild,
+  startServer,
+  tempDir,
+  type Running,
+} from './helpers';
 
 const CLIP = '/media/shows/show-1/part-01.mp4';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -139,4 +151,78 @@ describe('pipelined requests that are never read', () => {
       await server.close();
     }
   });
+});
+
+describe('the rate limit under churn', () => {
+  test('an id limited stays limited while 10,000 rotating ids pass', async () => {
+    const server = await startServer({ rateLimit: 5 });
+    try {
+      const limited = player(server.url, randomUUID());
+      const first = [];
+      for (let i = 0; i < 6; i++) first.push((await limited.claim()).status);
+      assert.deepEqual(first, [200, 200, 200, 200, 200, 429]);
+      const ids = Array.from({ length: 10_000 }, () => randomUUID());
+      for (let i = 0; i < ids.length; i += 50) {
+        await Promise.all(ids.slice(i, i + 50).map((id) => player(server.url, id).claim()));
+      }
+      const after = await limited.claim();
+      assert.equal(after.status, 429);
+      assert.equal(after.body.error, 'rate_limited');
+    } finally {
+      await server.close();
+    }
+  });
+
+  type Counters = WindowCounters;
+  type Clock = ReturnType<typeof manualClock>;
+  // [what happens, keys the store may hold, the steps, the count of the last hit]
+  const CASES: [string, number, (c: Counters, clock: Clock) => number, number][] = [
+    [
+      'a limited key survives a flood of new keys',
+      100,
+      (c) => {
+        for (let i = 0; i < 4; i++) c.hit('limited', 60_000, 3);
+        for (let i = 0; i < 1000; i++) c.hit(`k${i}`, 60_000, 3);
+        return c.hit('limited', 60_000, 3).count;
+      },
+      5,
+    ],
+    [
+      'a window starts over once it has passed',
+      100,
+      (c, clock) => {
+        for (let i = 0; i < 4; i++) c.hit('k', 60_000, 3);
+        clock.advance(60_000);
+        return c.hit('k', 60_000, 3).count;
+      },
+      1,
+    ],
+    [
+      'expired windows make room before limited ones',
+      2,
+      (c, clock) => {
+        c.hit('old', 1000, 3);
+        for (let i = 0; i < 4; i++) c.hit('limited', 60_000, 3);
+        clock.advance(1000);
+        c.hit('new', 60_000, 3);
+        return c.hit('limited', 60_000, 3).count;
+      },
+      5,
+    ],
+    [
+      'the store never holds more keys than its bound',
+      50,
+      (c) => {
+        for (let i = 0; i < 1003; i++) c.hit(`k${i}`, 60_000, 3);
+        return Number(c.size <= 50);
+      },
+      1,
+    ],
+  ];
+  for (const [name, maxKeys, steps, expected] of CASES) {
+    test(name, () => {
+      const clock = manualClock();
+      assert.equal(steps(new WindowCounters(maxKeys, clock.now), clock), expected);
+    });
+  }
 });
