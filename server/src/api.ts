@@ -35,6 +35,8 @@ export type ApiDeps = {
   newSeed: () => string;
   /** Rate limits of the write routes and of fortune rolls; undefined: none. */
   limits?: RateLimits;
+  /** Refuses a player the store does not know when its address made too many; undefined: none. */
+  newPlayerGate?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 };
 
 type Limit = { max: number; timeWindow: number };
@@ -117,6 +119,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const answers = answerCache(content, mounts);
   const writes = deps.limits && { config: { rateLimit: deps.limits.writes } };
   const rolls = deps.limits && { config: { rateLimit: deps.limits.rolls } };
+  const gated = deps.newPlayerGate && { preHandler: deps.newPlayerGate };
   let sweptAt = -Infinity;
 
   app.get('/api/health', async () => ({ ok: true }));
@@ -178,7 +181,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post<{ Headers: { 'x-player-id': string }; Body: { runId: string; storyId: string } }>(
     '/api/play/start',
-    { schema: { headers: playerHeaders, body: startBody }, ...writes },
+    { schema: { headers: playerHeaders, body: startBody }, ...writes, ...gated },
     async (request, reply) => {
       const playerId = request.headers['x-player-id'];
       const { runId, storyId } = request.body;
@@ -245,7 +248,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post(
     '/api/ap/claim-daily',
-    { schema: { headers: playerHeaders }, ...writes },
+    { schema: { headers: playerHeaders }, ...writes, ...gated },
     async (request: PlayerRequest, reply) => {
       const playerId = request.headers['x-player-id'];
       const at = now();

@@ -10,6 +10,12 @@ import { AP_RULES, type ApRules } from './economy';
 import { limitedServerFactory } from './connection-limits';
 import { clientError, frameworkError, registerErrorHandler, sendError } from './errors';
 import { mediaMounts } from './media';
+import {
+  DEFAULT_NEW_PLAYERS,
+  IDLE_SWEEP_EVERY_MS,
+  newPlayerGate,
+  sweepIdlePlayers,
+} from './new-players';
 import { openPostgresStore, type PostgresLimits } from './postgres-store';
 import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
 import { BACKEND_HEADERS, HSTS, pageHeaders } from './security-headers';
@@ -45,6 +51,8 @@ export const DEFAULT_RATE_LIMIT = 300;
 
 export const DEFAULT_MIN_FREE_MB = 64;
 
+export const DEFAULT_FORGET_AFTER_DAYS = 90;
+
 export type ServerOptions = {
   /** Folder of the SQLite database (created when missing). */
   dataDir: string;
@@ -74,6 +82,12 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
   rateLimit?: number | false;
+  /** New players per client address per 10 minutes (120); 0: no cap. */
+  newPlayers?: number;
+  /** Players who never claimed are forgotten after this many days without a run (90). */
+  forgetPlayersAfterDays?: number;
+  /** How often the sweep of idle players runs (10 minutes). */
+  sweepEveryMs?: number;
   /** Time limits of every PostgreSQL connection. */
   pgLimits?: Partial<PostgresLimits>;
   /** SQLite refuses to start with less free space than this in dataDir (64); 0: no check. */
@@ -161,7 +175,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const store = guardStore(await openStore(options));
-  app.addHook('onClose', async () => store.close());
+  const sweepEveryMs = options.sweepEveryMs ?? IDLE_SWEEP_EVERY_MS;
+  const idleMs = (options.forgetPlayersAfterDays ?? DEFAULT_FORGET_AFTER_DAYS) * 86_400_000;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  // 0 days: players are never swept.
+  const sweeper = setInterval(() => {
+    if (idleMs <= 0) return;
+    sweeping = sweepIdlePlayers(store, now() - idleMs).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'sweep of idle players failed'),
+    );
+  }, sweepEveryMs);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+    await store.close();
+  });
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
   // and no body at all, which is not an error.
@@ -213,6 +242,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
   }
 
+  const newPlayers = options.newPlayers ?? DEFAULT_NEW_PLAYERS;
   // A scope of its own, so that only API answers are compressed on the fly.
   await app.register(async (api) => {
     await compressAnswers(api);
@@ -232,6 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       random: options.random ?? cryptoRandom,
       newSeed: options.newSeed ?? (() => randomBytes(32).toString('hex')),
       limits,
+      newPlayerGate: newPlayers > 0 ? newPlayerGate(store, newPlayers, now) : undefined,
     });
   });
   await registerWeb(app, { webDir, mounts });

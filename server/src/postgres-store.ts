@@ -182,15 +182,17 @@ async function commitBatch(
     if (plan.players.size > 0) {
       const list = [...plan.players];
       await client.query(
-        `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day)
-         SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[], $4::text[])
+        `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day, last_run_at_ms)
+         SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[], $4::text[], $5::bigint[])
          ON CONFLICT (player_id) DO UPDATE SET ap = excluded.ap,
-           regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day`,
+           regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day,
+           last_run_at_ms = GREATEST(players.last_run_at_ms, excluded.last_run_at_ms)`,
         [
           list.map(([id]) => id),
           list.map(([, r]) => r.ap),
           list.map(([, r]) => r.regenFromMs),
           list.map(([, r]) => r.lastClaimDay),
+          list.map(([id]) => plan.lastRunAt.get(id) ?? 0),
         ],
       );
     }
@@ -331,6 +333,19 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
       );
       await pool.query('DELETE FROM roll_walks WHERE created_at_ms < $1', [ms]);
       await pool.query('DELETE FROM claims WHERE day < $1', [utcDay(ms)]);
+    },
+    // A CTE runs once (a subquery with LIMIT may run per row). The conditions again outside
+    // it: a row that a batch refreshed meanwhile stays.
+    forgetIdlePlayers: async (ms, limit) => {
+      const { rowCount } = await pool.query(
+        `WITH doomed AS (
+           SELECT player_id FROM players WHERE last_claim_day IS NULL AND last_run_at_ms < $1
+           LIMIT $2 FOR UPDATE SKIP LOCKED)
+         DELETE FROM players p USING doomed d WHERE p.player_id = d.player_id
+           AND p.last_claim_day IS NULL AND p.last_run_at_ms < $1`,
+        [ms, limit],
+      );
+      return rowCount ?? 0;
     },
     ping: async () => {
       await pool.query('SELECT 1');

@@ -21,6 +21,9 @@ export type Settings = {
   /** SQLite: refuse to start with less free space in dataDir, in MB; 0: no check. */
   minFreeMb: number;
   pgLimits: PostgresLimits;
+  /** New players per address per 10 minutes; 0: no cap. */
+  newPlayers: number;
+  forgetPlayersAfterDays: number;
 };
 
 const FLAGS = {
@@ -37,6 +40,8 @@ const FLAGS = {
   logLevel: ['--log-level', 'NIGHTLOOM_LOG_LEVEL'],
   trustProxy: ['--trust-proxy', 'NIGHTLOOM_TRUST_PROXY'],
   minFreeMb: ['--min-free-mb', 'NIGHTLOOM_MIN_FREE_MB'],
+  newPlayers: ['--new-players', 'NIGHTLOOM_NEW_PLAYERS'],
+  forgetPlayersAfterDays: ['--forget-players-after-days', 'NIGHTLOOM_FORGET_PLAYERS_AFTER_DAYS'],
   statementTimeoutMs: ['--pg-statement-timeout-ms', 'NIGHTLOOM_PG_STATEMENT_TIMEOUT_MS'],
   lockTimeoutMs: ['--pg-lock-timeout-ms', 'NIGHTLOOM_PG_LOCK_TIMEOUT_MS'],
   idleInTransactionTimeoutMs: [
@@ -64,6 +69,10 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                                            none; fortune rolls get twice as many (300)
   --trust-proxy A   NIGHTLOOM_TRUST_PROXY  addresses or CIDR ranges of the reverse proxy whose
                                            X-Forwarded-For and -Proto are believed (none)
+  --new-players N   NIGHTLOOM_NEW_PLAYERS  new players per client address per 10 minutes, 0 for
+                                           no cap (120)
+  --forget-players-after-days N            players who never claimed are removed after this
+                                           many days without a run, 0 for never (90)
   --min-free-mb N   NIGHTLOOM_MIN_FREE_MB  SQLite: refuse to start with less free space in the
                                            data folder, 0 for no check (64)
   --pg-statement-timeout-ms N              PostgreSQL: a statement is cancelled after this (2000)
@@ -140,6 +149,8 @@ export function readSettings(
     logLevel: given.logLevel ?? 'info',
     trustProxy: list(given.trustProxy ?? ''),
     minFreeMb,
+    newPlayers: wholeNumber(given.newPlayers, 120, 'new players'),
+    forgetPlayersAfterDays: wholeNumber(given.forgetPlayersAfterDays, 90, 'days'),
     pgLimits: {
       statementTimeoutMs: wholeNumber(
         given.statementTimeoutMs,

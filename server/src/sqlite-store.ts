@@ -119,9 +119,10 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',
   );
   const upsertPlayer = db.prepare(
-    `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day) VALUES (?, ?, ?, ?)
+    `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day, last_run_at_ms) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (player_id) DO UPDATE SET
-       ap = excluded.ap, regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day`,
+       ap = excluded.ap, regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day,
+       last_run_at_ms = max(last_run_at_ms, excluded.last_run_at_ms)`,
   );
   const selectRun = db.prepare<[string, string], RunRow>(
     'SELECT status, body FROM runs WHERE player_id = ? AND run_id = ?',
@@ -135,6 +136,10 @@ export function openSqliteStore(dataDir: string): PlayerStore {
      ON CONFLICT (player_id, run_id, walk) DO NOTHING`,
   );
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
+  const deleteIdle = db.prepare(
+    `DELETE FROM players WHERE rowid IN (SELECT rowid FROM players
+       WHERE last_claim_day IS NULL AND last_run_at_ms < ? LIMIT ?)`,
+  );
   const deleteClaims = db.prepare('DELETE FROM claims WHERE day < ?');
   const selectOne = db.prepare('SELECT 1');
   const writeProbe = db.prepare(
@@ -167,7 +172,9 @@ export function openSqliteStore(dataDir: string): PlayerStore {
       }
     }
     const plan = planBatch(changes, players, runs);
-    for (const [id, r] of plan.players) upsertPlayer.run(id, r.ap, r.regenFromMs, r.lastClaimDay);
+    for (const [id, r] of plan.players) {
+      upsertPlayer.run(id, r.ap, r.regenFromMs, r.lastClaimDay, plan.lastRunAt.get(id) ?? 0);
+    }
     for (const r of plan.runs) insertRun.run(r.playerId, r.runId, r.status, r.body, r.atMs);
     for (const c of plan.claims) insertClaim.run(c.playerId, c.day);
     for (const w of plan.walks) insertFirstWalk.run(w.playerId, w.runId, w.seed, w.atMs);
@@ -206,6 +213,8 @@ export function openSqliteStore(dataDir: string): PlayerStore {
         deleteOrphanRolls.run();
       }).immediate();
     },
+    forgetIdlePlayers: async (ms, limit) =>
+      db.transaction(() => deleteIdle.run(ms, limit).changes).immediate(),
     ping: async () => {
       selectOne.get();
     },

@@ -65,6 +65,11 @@ export interface PlayerStore {
   readonly walks: WalkStore;
   /** Drops remembered run answers, their walks, and claims of whole days, older than the given time. */
   forgetRunsBefore(ms: number): Promise<void>;
+  /**
+   * Removes up to `limit` players who never claimed and whose last run started before `ms`;
+   * gives how many went.
+   */
+  forgetIdlePlayers(ms: number, limit: number): Promise<number>;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
   /** Resolves when the database takes a small write (one row of its own, overwritten each time). */
@@ -87,6 +92,8 @@ export type RunRow = {
 export type Plan = {
   outcomes: Outcome[];
   players: Map<string, PlayerRecord>;
+  /** When each written player's last run in the batch started. */
+  lastRunAt: Map<string, number>;
   runs: RunRow[];
   claims: { playerId: string; day: string }[];
   /** Walk 0 of each run started in the batch. */
@@ -107,7 +114,14 @@ export function planBatch(
 ): Plan {
   const state = new Map(stored);
   const knownRuns = new Map(storedRuns);
-  const plan: Plan = { outcomes: [], players: new Map(), runs: [], claims: [], walks: [] };
+  const plan: Plan = {
+    outcomes: [],
+    players: new Map(),
+    lastRunAt: new Map(),
+    runs: [],
+    claims: [],
+    walks: [],
+  };
   for (const { playerId, decide, run } of changes) {
     const key = run && runKey(playerId, run.runId);
     const earlier = key === undefined ? undefined : knownRuns.get(key);
@@ -127,6 +141,7 @@ export function planBatch(
         }
         state.set(playerId, next);
         plan.players.set(playerId, next);
+        if (run) plan.lastRunAt.set(playerId, run.atMs);
       }
       if (run && key !== undefined) {
         knownRuns.set(key, answer);

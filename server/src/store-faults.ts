@@ -122,6 +122,7 @@ export function guardStore(store: PlayerStore, deadlineMs = STORE_DEADLINE_MS): 
     change: watch(store.change.bind(store)),
     walks,
     forgetRunsBefore: watch(store.forgetRunsBefore.bind(store)),
+    forgetIdlePlayers: watch(store.forgetIdlePlayers.bind(store)),
     ping: timed(store.ping.bind(store)),
     probe: watch(store.probe.bind(store)),
     close: () => store.close(),

@@ -18,6 +18,12 @@ export class WindowCounters {
     return this.windows.size;
   }
 
+  /** The count in the key's current window, without counting. */
+  peek(key: string): number {
+    const w = this.windows.get(key);
+    return w && w.startMs + w.windowMs > this.now() ? w.count : 0;
+  }
+
   /** Counts one hit; gives the count in the window and the milliseconds left in it. */
   hit(key: string, windowMs: number, max: number): { count: number; ttlMs: number } {
     const at = this.now();

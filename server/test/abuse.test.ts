@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { randomUUID } from 'node:crypto';
 
+import { addressKey } from '../src/new-players';
 import { WindowCounters } from '../src/window-counters';
 import {
   call,
@@ -225,4 +226,143 @@ describe('the rate limit under churn', () => {
       assert.equal(steps(new WindowCounters(maxKeys, clock.now), clock), expected);
     });
   }
+});
+
+describe('new players per address', () => {
+  const STORY = 'the-hollow-bell';
+  /** A player's claim, from a given forwarded address when one is named. */
+  const claimFrom = (url: string, id: string, forwardedFor?: string) =>
+    call(`${url}/api/ap/claim-daily`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-player-id': id,
+        ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+      },
+    });
+  const statusesOf = async (answers: Promise<{ status: number }>[]) =>
+    (await Promise.all(answers)).map((a) => a.status);
+
+  type Case = [
+    string,
+    Parameters<typeof startServer>[0],
+    (s: Running, clock: ReturnType<typeof manualClock>) => Promise<void>,
+  ];
+  const CASES: Case[] = [
+    [
+      'past the cap: 429 too_many_new_players with Retry-After, nothing stored; the next window lets one in',
+      { newPlayers: 3 },
+      async (s, clock) => {
+        for (let i = 0; i < 3; i++)
+          assert.equal((await claimFrom(s.url, randomUUID())).status, 200);
+        const refused = await player(s.url, randomUUID()).start(STORY, 'r1');
+        assert.equal(refused.status, 429);
+        assert.deepEqual(Object.keys(refused.body).sort(), ['error', 'message', 'ok']);
+        assert.equal(refused.body.error, 'too_many_new_players');
+        const wait = Number(refused.headers.get('retry-after'));
+        assert.ok(wait > 0 && wait <= 600, `Retry-After ${wait}`);
+        assert.equal(s.counts().players, 3);
+        clock.advance(10 * 60 * 1000);
+        assert.equal((await claimFrom(s.url, randomUUID())).status, 200);
+      },
+    ],
+    [
+      'returning players never count',
+      { newPlayers: 2 },
+      async (s) => {
+        const mine = [randomUUID(), randomUUID()];
+        for (const id of mine) assert.equal((await claimFrom(s.url, id)).status, 200);
+        for (const id of mine) {
+          assert.equal((await player(s.url, id).start(STORY, 'again')).status, 200);
+        }
+        assert.equal((await claimFrom(s.url, randomUUID())).status, 429);
+      },
+    ],
+    [
+      "a new id's first requests together count once",
+      { newPlayers: 2 },
+      async (s) => {
+        const me = player(s.url, randomUUID());
+        const first = await statusesOf(
+          Array.from({ length: 5 }, (_, i) => me.start(STORY, `r${i}`)),
+        );
+        assert.ok(
+          first.every((st) => st === 200 || st === 402),
+          first.join(),
+        );
+        assert.equal((await claimFrom(s.url, randomUUID())).status, 200);
+        assert.equal((await claimFrom(s.url, randomUUID())).status, 429);
+      },
+    ],
+    [
+      '0 turns the cap off',
+      { newPlayers: 0 },
+      async (s) => {
+        const all = await statusesOf(
+          Array.from({ length: 150 }, () => claimFrom(s.url, randomUUID())),
+        );
+        assert.deepEqual(new Set(all), new Set([200]));
+      },
+    ],
+    [
+      'behind the trusted proxy, each forwarded address has its own cap',
+      { newPlayers: 1, trustProxy: ['127.0.0.1'] },
+      async (s) => {
+        assert.equal((await claimFrom(s.url, randomUUID(), '203.0.113.1')).status, 200);
+        assert.equal((await claimFrom(s.url, randomUUID(), '203.0.113.2')).status, 200);
+        assert.equal((await claimFrom(s.url, randomUUID(), '203.0.113.1')).status, 429);
+      },
+    ],
+    [
+      'X-Forwarded-For from an untrusted client is ignored',
+      { newPlayers: 1 },
+      async (s) => {
+        assert.equal((await claimFrom(s.url, randomUUID(), '203.0.113.1')).status, 200);
+        assert.equal((await claimFrom(s.url, randomUUID(), '203.0.113.2')).status, 429);
+      },
+    ],
+  ];
+  for (const [name, options, steps] of CASES) {
+    test(name, async () => {
+      const clock = manualClock();
+      const server = await startServer({ now: clock.now, ...options });
+      try {
+        await steps(server, clock);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  for (const [ip, key] of [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8::1', '2001:db8:0:0::/64'],
+  ]) {
+    test(`${ip} counts as ${key}`, () => assert.equal(addressKey(ip as string), key));
+  }
+
+  test('the timer sweeps players idle 90 days who never claimed; one who comes back starts full', async () => {
+    const clock = manualClock();
+    const server = await startServer({ now: clock.now, sweepEveryMs: 50 });
+    try {
+      const [idle, recent] = [randomUUID(), randomUUID()];
+      const claimer = randomUUID();
+      assert.equal((await player(server.url, idle).start(STORY, 'r1')).status, 200);
+      assert.equal((await player(server.url, claimer).start(STORY, 'r1')).status, 200);
+      assert.equal((await player(server.url, claimer).claim()).status, 200);
+      clock.advance(89 * 86_400_000);
+      assert.equal((await player(server.url, recent).start(STORY, 'r1')).status, 200);
+      await sleep(200);
+      assert.equal(server.counts().players, 3);
+      clock.advance(2 * 86_400_000);
+      await sleep(300);
+      assert.equal(server.counts().players, 2);
+      assert.equal((await player(server.url, idle).ap()).body.ap, 50);
+    } finally {
+      await server.close();
+    }
+  });
 });

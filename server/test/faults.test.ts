@@ -36,6 +36,7 @@ function faulty(store: PlayerStore, fault: () => Error) {
       close: write(store.walks.close.bind(store.walks)),
     },
     forgetRunsBefore: write(store.forgetRunsBefore.bind(store)),
+    forgetIdlePlayers: write(store.forgetIdlePlayers.bind(store)),
     ping: () => store.ping(),
     probe: write(store.probe.bind(store)),
     close: () => store.close(),

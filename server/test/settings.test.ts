@@ -22,6 +22,8 @@ describe('settings', () => {
       logLevel: 'info',
       trustProxy: [],
       minFreeMb: 64,
+      newPlayers: 120,
+      forgetPlayersAfterDays: 90,
       pgLimits: {
         statementTimeoutMs: 2000,
         lockTimeoutMs: 1000,
