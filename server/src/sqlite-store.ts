@@ -50,45 +50,93 @@ function migrate(db: Database.Database): void {
 
 // Copies committed pages from the WAL into the database on a connection of its own, in a
 // worker thread, so the copy and its disk sync never stall the request thread. A PASSIVE
-// checkpoint takes no lock that writers wait for.
+// checkpoint takes no lock that writers wait for, but under a steady stream of commits it never
+// reaches the end of the WAL, which then never starts over and grows without bound. So once
+// the WAL passes its limit, or has been still for a second, the worker holds off and asks the
+// request thread, which is the writer, to empty it between two batches: a TRUNCATE from the
+// worker would wait for a gap between commits that never comes.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
+const pageSize = db.pragma('page_size', { simple: true });
+let last = -1;
+let stillSince = Date.now();
+let held = false;
 const timer = setInterval(() => {
+  if (held) return;
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage(r.log - r.checkpointed);
+    if (r.log !== last) {
+      last = r.log;
+      stillSince = Date.now();
+    }
+    const big = r.log * pageSize > workerData.limitBytes;
+    const idle = r.log > 0 && Date.now() - stillSince >= workerData.idleMs;
+    if (big || idle) {
+      held = true;
+      parentPort.postMessage('truncate');
+    }
   } catch {
     // busy or gone: the next beat tries again
   }
 }, workerData.everyMs);
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'resume') {
+    held = false;
+    last = -1;
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
 });
 `;
 
-/** Checkpoints the WAL from a worker; if the worker cannot run, the request thread does it. */
+/** Empties the WAL; false when another connection kept it busy. */
+function truncateWal(db: Database.Database): boolean {
+  // Other processes on the file may be reading: wait for them only briefly.
+  db.pragma('busy_timeout = 100');
+  try {
+    const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return r?.busy === 0;
+  } catch {
+    return false;
+  } finally {
+    db.pragma('busy_timeout = 5000');
+  }
+}
+
+/** Checkpoints the WAL from a worker; if the worker cannot run, SQLite's own checkpoints do. */
 function startCheckpointer(
   db: Database.Database,
   file: string,
-  onLag: (frames: number) => void,
+  limitBytes: number,
 ): () => Promise<void> {
   let worker: Worker;
   try {
     worker = new Worker(CHECKPOINTER, {
       eval: true,
-      workerData: { module: require.resolve('better-sqlite3'), file, everyMs: 200 },
+      workerData: {
+        module: require.resolve('better-sqlite3'),
+        file,
+        limitBytes,
+        everyMs: 100,
+        idleMs: 1000,
+      },
     });
   } catch {
     return async () => {};
   }
   db.pragma('wal_autocheckpoint = 0');
   worker.unref();
-  worker.on('message', onLag);
+  // Messages arrive between turns of the event loop, so never inside a batch's transaction.
+  worker.on('message', () => {
+    if (!db.open) return;
+    truncateWal(db);
+    worker.postMessage('resume');
+  });
   worker.on('error', () => {
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
@@ -100,8 +148,14 @@ function startCheckpointer(
   };
 }
 
+/** The WAL is emptied once it passes this. */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+
 /** Opens (and creates) the database in `dataDir`. */
-export function openSqliteStore(dataDir: string): PlayerStore {
+export function openSqliteStore(
+  dataDir: string,
+  { walLimitBytes = WAL_LIMIT_BYTES } = {},
+): PlayerStore {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   const db = new Database(file);
@@ -110,10 +164,10 @@ export function openSqliteStore(dataDir: string): PlayerStore {
   // FULL: a commit is on disk before the answer leaves, even across a power cut.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // A WAL that starts over is cut back to this size.
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
   migrate(db);
-  // Frames the worker's last checkpoint left behind.
-  let lag = Infinity;
-  const stopCheckpointer = startCheckpointer(db, file, (frames) => (lag = frames));
+  const stopCheckpointer = startCheckpointer(db, file, walLimitBytes);
 
   const selectPlayer = db.prepare<[string], PlayerRow>(
     'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',
@@ -183,23 +237,7 @@ export function openSqliteStore(dataDir: string): PlayerStore {
 
   // IMMEDIATE takes the write lock before the reads, so two processes cannot both spend the
   // same balance. better-sqlite3 is synchronous: a batch is one turn of the event loop.
-  // Under a steady stream of commits the worker's checkpoint never quite reaches the end of the
-  // WAL, so the WAL would never start over. About once a second, when the worker is close
-  // behind, the request thread copies the few pages it has not, and the next commit rewinds.
-  let finishedAt = Date.now();
-  const batcher = groupCommit(async (changes) => {
-    const outcomes = commitBatch.immediate(changes);
-    if (Date.now() - finishedAt > 1000 && lag < 2000) {
-      finishedAt = Date.now();
-      lag = Infinity;
-      try {
-        db.pragma('wal_checkpoint(PASSIVE)');
-      } catch {
-        // busy: the next second tries again
-      }
-    }
-    return outcomes;
-  });
+  const batcher = groupCommit(async (changes) => commitBatch.immediate(changes));
 
   return {
     read: async (playerId) => readPlayer(playerId),
@@ -224,6 +262,8 @@ export function openSqliteStore(dataDir: string): PlayerStore {
     close: async () => {
       await batcher.close();
       await stopCheckpointer();
+      // Leave an empty WAL behind (unless another process is busy with it).
+      truncateWal(db);
       db.close();
     },
   };
