@@ -32,7 +32,8 @@ async function startServer() {
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, NIGHTLOOM_LOG_LEVEL: 'warn' },
+      // Every benchmark player comes from one address: no new-player cap.
+      env: { ...process.env, NIGHTLOOM_LOG_LEVEL: 'warn', NIGHTLOOM_NEW_PLAYERS: '0' },
     },
   );
   const url = await new Promise((resolve, reject) => {
@@ -93,6 +94,7 @@ if (given && !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\/?$/.test(given
 const server = given ? { url: given.replace(/\/$/, ''), stop: () => {} } : await startServer();
 try {
   console.log(`${server.url}: ${requests} requests per endpoint, ${concurrency} at a time`);
+  console.log('new-player cap off (--new-players 0): every player here comes from one address');
   await measure('GET /api/catalog', () => fetch(`${server.url}/api/catalog`));
   // A new player per request, so every request is a real charge rather than a 402.
   await measure('POST /api/play/start', () =>

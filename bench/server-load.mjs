@@ -60,7 +60,8 @@ function nightloom(storeArgs) {
   return child(
     ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', ...storeArgs],
     /running at (http:\/\/\S+)/,
-    { NIGHTLOOM_LOG_LEVEL: 'warn' },
+    // Every load player comes from one address: no new-player cap.
+    { NIGHTLOOM_LOG_LEVEL: 'warn', NIGHTLOOM_NEW_PLAYERS: '0' },
   );
 }
 
@@ -206,6 +207,7 @@ try {
     console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
   }
   console.log('\nx: throughput and p99 against the floor; p99 is the worst of the load processes.');
+  console.log('new-player cap off (--new-players 0): every load player comes from one address.');
 } finally {
   for (const stop of stops.reverse()) {
     try {

@@ -45,7 +45,12 @@ export async function startServer({ env = {} } = {}) {
       '--web-dir',
       join(ROOT, 'dist'),
     ],
-    { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    // Every journey's browser is a new player from 127.0.0.1: the cap is raised for them.
+    {
+      cwd: ROOT,
+      env: { ...process.env, NIGHTLOOM_NEW_PLAYERS: '10000', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   const lines = [];
   const requests = [];

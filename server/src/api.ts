@@ -15,12 +15,15 @@ import { sendError } from './errors';
 import type { MediaMount } from './media';
 import { requestBaseUrl } from './public-url';
 import type { PlayerStore, StoredAnswer } from './storage';
+import { RETRY_AFTER_SEC, storeFault } from './store-faults';
 import { rollCommit, rollOutcome } from '../../story/core/fair-roll';
 import { UUID_V4_PATTERN } from '../../story/core/guards';
 
 export type ApiDeps = {
   content: Content;
   store: PlayerStore;
+  /** Resolves while the store answers and takes writes. */
+  ready: () => Promise<void>;
   rules: ApRules;
   mounts: MediaMount[];
   publicUrl: string | undefined;
@@ -32,6 +35,8 @@ export type ApiDeps = {
   newSeed: () => string;
   /** Rate limits of the write routes and of fortune rolls; undefined: none. */
   limits?: RateLimits;
+  /** Refuses a player the store does not know when its address made too many; undefined: none. */
+  newPlayerGate?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 };
 
 type Limit = { max: number; timeWindow: number };
@@ -114,6 +119,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const answers = answerCache(content, mounts);
   const writes = deps.limits && { config: { rateLimit: deps.limits.writes } };
   const rolls = deps.limits && { config: { rateLimit: deps.limits.rolls } };
+  const gated = deps.newPlayerGate && { preHandler: deps.newPlayerGate };
   let sweptAt = -Infinity;
 
   app.get('/api/health', async () => ({ ok: true }));
@@ -121,11 +127,15 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/readyz', async (request, reply) => {
     try {
-      await withTimeout(store.ping(), 2000);
+      await withTimeout(deps.ready(), 2000);
       return { ok: true };
     } catch (error) {
       request.log.warn({ err: error }, 'store did not answer');
-      return sendError(reply, 503, 'not_ready', 'The database does not answer.');
+      const full = storeFault(error) === 'storage_full';
+      reply.header('retry-after', String(RETRY_AFTER_SEC[full ? 'storage_full' : 'unavailable']));
+      return full
+        ? sendError(reply, 503, 'not_ready', 'The database does not take writes.')
+        : sendError(reply, 503, 'not_ready', 'The database does not answer.');
     }
   });
 
@@ -171,7 +181,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post<{ Headers: { 'x-player-id': string }; Body: { runId: string; storyId: string } }>(
     '/api/play/start',
-    { schema: { headers: playerHeaders, body: startBody }, ...writes },
+    { schema: { headers: playerHeaders, body: startBody }, ...writes, ...gated },
     async (request, reply) => {
       const playerId = request.headers['x-player-id'];
       const { runId, storyId } = request.body;
@@ -238,7 +248,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post(
     '/api/ap/claim-daily',
-    { schema: { headers: playerHeaders }, ...writes },
+    { schema: { headers: playerHeaders }, ...writes, ...gated },
     async (request: PlayerRequest, reply) => {
       const playerId = request.headers['x-player-id'];
       const at = now();

@@ -1,19 +1,29 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { registerApi, type RateLimits } from './api';
 import { loadContent } from './content';
 import { AP_RULES, type ApRules } from './economy';
+import { limitedServerFactory } from './connection-limits';
 import { clientError, frameworkError, registerErrorHandler, sendError } from './errors';
 import { mediaMounts } from './media';
-import { openPostgresStore } from './postgres-store';
+import {
+  DEFAULT_NEW_PLAYERS,
+  IDLE_SWEEP_EVERY_MS,
+  newPlayerGate,
+  sweepIdlePlayers,
+} from './new-players';
+import { openPostgresStore, type PostgresLimits } from './postgres-store';
 import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
-import { BACKEND_HEADERS, pageHeaders } from './security-headers';
+import { BACKEND_HEADERS, HSTS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
+import { checkFreeSpace, guardStore } from './store-faults';
 import type { PlayerStore, StoreLog } from './storage';
 import { compressAnswers, registerWeb } from './web';
+import { ChurnProofRateStore } from './window-counters';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
@@ -38,6 +48,10 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 
 /** Run starts, claims and fortune rolls per player (or per client without an id) per minute. */
 export const DEFAULT_RATE_LIMIT = 300;
+
+export const DEFAULT_MIN_FREE_MB = 64;
+
+export const DEFAULT_FORGET_AFTER_DAYS = 90;
 
 export type ServerOptions = {
   /** Folder of the SQLite database (created when missing). */
@@ -68,6 +82,21 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
   rateLimit?: number | false;
+  /** New players per client address per 10 minutes (120); 0: no cap. */
+  newPlayers?: number;
+  /** Players who never claimed are forgotten after this many days without a run (90). */
+  forgetPlayersAfterDays?: number;
+  /** How often the sweep of idle players runs (10 minutes). */
+  sweepEveryMs?: number;
+  /** Time limits of every PostgreSQL connection. */
+  pgLimits?: Partial<PostgresLimits>;
+  /** SQLite refuses to start with less free space than this in dataDir (64); 0: no check. */
+  minFreeMb?: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxy whose X-Forwarded-For and -Proto are
+   * believed; none by default, so a client cannot pick its own address or scheme.
+   */
+  trustProxy?: string[];
 };
 
 /** 48 random bits from the system's CSPRNG, as a fraction in [0, 1). */
@@ -75,11 +104,21 @@ export function cryptoRandom(): number {
   return randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
 }
 
+function hostHeaders(raw: string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if ((raw[i] as string).toLowerCase() === 'host') n++;
+  return n;
+}
+
 /** Opens the store the options name: PostgreSQL for a database URL, else SQLite in dataDir. */
 export async function openStore(options: ServerOptions, log?: StoreLog): Promise<PlayerStore> {
   if (options.store) return options.store;
-  if (options.databaseUrl) return openPostgresStore({ url: options.databaseUrl, log });
-  return openSqliteStore(options.dataDir, log);
+  if (options.databaseUrl) {
+    return openPostgresStore({ url: options.databaseUrl, limits: options.pgLimits, log });
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  checkFreeSpace(options.dataDir, options.minFreeMb ?? DEFAULT_MIN_FREE_MB);
+  return openSqliteStore(options.dataDir, { log });
 }
 
 /**
@@ -107,7 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
           },
     bodyLimit: options.bodyLimit ?? 16 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy.join(',') : false,
     // Types are checked as sent: "15" is not a number and 7 is not an id.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     requestTimeout: timeouts.requestMs,
@@ -118,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
+    serverFactory: limitedServerFactory(),
     // Our own 503 while closing, in the API's error shape.
     return503OnClosing: false,
     frameworkErrors: frameworkError,
@@ -134,8 +174,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
   });
 
-  const store = await openStore(options, app.log);
-  app.addHook('onClose', async () => store.close());
+  const store = guardStore(await openStore(options, app.log));
+  const sweepEveryMs = options.sweepEveryMs ?? IDLE_SWEEP_EVERY_MS;
+  const idleMs = (options.forgetPlayersAfterDays ?? DEFAULT_FORGET_AFTER_DAYS) * 86_400_000;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  // 0 days: players are never swept.
+  const sweeper = setInterval(() => {
+    if (idleMs <= 0) return;
+    sweeping = sweepIdlePlayers(store, now() - idleMs).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'sweep of idle players failed'),
+    );
+  }, sweepEveryMs);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+    await store.close();
+  });
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
   // and no body at all, which is not an error.
@@ -150,6 +205,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const pages = pageHeaders(publicUrl);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(/^\/(api|media)(\/|$|\?)/.test(request.url) ? BACKEND_HEADERS : pages);
+    if (request.protocol === 'https') reply.headers(HSTS);
+    // Node keeps the first of two Host headers; a proxy may have routed by the second.
+    if (hostHeaders(request.raw.rawHeaders) > 1) {
+      return sendError(reply, 400, 'bad_request', 'The request has more than one Host header.');
+    }
     done();
   });
 
@@ -158,6 +218,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (perMinute !== false && perMinute > 0) {
     await app.register(rateLimit, {
       global: false,
+      // The plugin's own store is an LRU that a few thousand other ids flush.
+      store: ChurnProofRateStore,
       // Per player id when the request carries a well-formed one, else per client address.
       keyGenerator: (request) => {
         const id = request.headers['x-player-id'];
@@ -180,12 +242,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
   }
 
+  const newPlayers = options.newPlayers ?? DEFAULT_NEW_PLAYERS;
   // A scope of its own, so that only API answers are compressed on the fly.
   await app.register(async (api) => {
     await compressAnswers(api);
     registerApi(api, {
       content,
       store,
+      ready: () => store.ready(),
       rules: options.rules ?? AP_RULES,
       mounts,
       publicUrl,
@@ -198,6 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       random: options.random ?? cryptoRandom,
       newSeed: options.newSeed ?? (() => randomBytes(32).toString('hex')),
       limits,
+      newPlayerGate: newPlayers > 0 ? newPlayerGate(store, newPlayers, now) : undefined,
     });
   });
   await registerWeb(app, { webDir, mounts });

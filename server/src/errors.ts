@@ -2,6 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { RETRY_AFTER_SEC, storeFault } from './store-faults';
+
 /** Every error answer has this shape: a stable code for programs, a sentence for people. */
 export type ErrorBody = { ok: false; error: string; message: string; field?: string };
 
@@ -56,6 +58,19 @@ export function registerErrorHandler(app: FastifyInstance): void {
         );
       }
       return sendError(reply, 400, 'invalid_body', `Invalid value for "${field}".`, field);
+    }
+    const fault = storeFault(error);
+    if (fault) {
+      request.log.warn({ err: error }, 'store fault');
+      reply.header('retry-after', String(RETRY_AFTER_SEC[fault]));
+      return fault === 'storage_full'
+        ? sendError(
+            reply,
+            503,
+            'storage_full',
+            'The server cannot save right now; try again later.',
+          )
+        : sendError(reply, 503, 'unavailable', 'The database is not answering; try again shortly.');
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {

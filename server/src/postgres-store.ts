@@ -20,24 +20,51 @@ import {
   type WalkStore,
 } from './storage';
 
+/** Time limits of every connection, in milliseconds; 0 for none. */
+export type PostgresLimits = {
+  /** A statement running longer is cancelled by the database. */
+  statementTimeoutMs: number;
+  /** A lock (a player's, say) waited for longer is given up. */
+  lockTimeoutMs: number;
+  /** A session idle inside a transaction this long is ended, and its locks freed. */
+  idleInTransactionTimeoutMs: number;
+  /** The pool gives up on a new connection after this. */
+  connectTimeoutMs: number;
+};
+
+export const DEFAULT_PG_LIMITS: PostgresLimits = {
+  statementTimeoutMs: 2000,
+  lockTimeoutMs: 1000,
+  idleInTransactionTimeoutMs: 2000,
+  connectTimeoutMs: 2000,
+};
+
 export type PostgresOptions = {
   /** A postgres:// URL. */
   url: string;
   /** Connections in the pool (10). */
   poolSize?: number;
+  limits?: Partial<PostgresLimits>;
   log?: StoreLog;
 };
 
 /**
- * Ends a failed transaction. A ROLLBACK that fails too means the connection itself is gone,
- * and PostgreSQL ends the transaction with it; the caller's error is the one that matters.
+ * The settings of every connection. A frozen database cannot time its own statements out, so
+ * the client gives up on an answer too, a second after the database would have.
  */
-async function rollback(client: pg.PoolClient, log: StoreLog): Promise<void> {
-  try {
-    await client.query('ROLLBACK');
-  } catch (error) {
-    log.warn({ err: error }, 'ROLLBACK failed after a failed transaction');
-  }
+export function connectionConfig(
+  url: string,
+  given: Partial<PostgresLimits> = {},
+): pg.ClientConfig {
+  const limits = { ...DEFAULT_PG_LIMITS, ...given };
+  return {
+    connectionString: url,
+    statement_timeout: limits.statementTimeoutMs,
+    lock_timeout: limits.lockTimeoutMs,
+    idle_in_transaction_session_timeout: limits.idleInTransactionTimeoutMs,
+    query_timeout: limits.statementTimeoutMs > 0 ? limits.statementTimeoutMs + 1000 : undefined,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+  };
 }
 
 // Migrations of concurrent instances wait for each other on this lock (the two-key advisory
@@ -46,7 +73,7 @@ const MIGRATION_LOCK = [0x4e4c, 1];
 const UNIQUE_VIOLATION = '23505';
 
 /** A 64-bit lock key per player, so a player's changes serialise across every instance. */
-function lockKey(playerId: string): string {
+export function lockKey(playerId: string): string {
   return createHash('sha256').update(playerId).digest().readBigInt64BE(0).toString();
 }
 
@@ -64,10 +91,16 @@ const toRecord = (row: PlayerRow): PlayerRecord => ({
 });
 
 async function migrate(pool: pg.Pool, log: StoreLog): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1, $2)', MIGRATION_LOCK);
+  await inTransaction(pool, log, async (client) => {
+    // A migration may take long, and may wait for another instance's.
+    await client.query(
+      'SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0',
+    );
+    await client.query({
+      text: 'SELECT pg_advisory_xact_lock($1, $2)',
+      values: MIGRATION_LOCK,
+      query_timeout: 0,
+    } as pg.QueryConfig);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at_ms bigint NOT NULL)',
     );
@@ -85,30 +118,44 @@ async function migrate(pool: pg.Pool, log: StoreLog): Promise<void> {
         [m.version, m.name, Date.now()],
       );
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    await rollback(client, log);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 /**
- * One transaction for a batch: lock the batch's players in one fixed order (so batches of
- * different instances never deadlock), read their records and run answers, decide in memory,
- * write everything back with one statement per table.
+ * One transaction for a batch: lock the batch's players, read their records and run answers,
+ * decide in memory, write everything back with one statement per table.
+ *
+ * Without `wait`, a player whose lock another transaction holds is left out (its outcome is
+ * undefined), so one locked row cannot hold up the whole batch. With `wait`, the locks are
+ * waited for, in one fixed order so that batches of different instances never deadlock, up to
+ * the connection's lock timeout.
  */
-async function commitBatch(pool: pg.Pool, changes: Change[], log: StoreLog): Promise<Outcome[]> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const ids = [...new Set(changes.map((c) => c.playerId))];
-    const keys = [...new Set(ids.map(lockKey))].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
-    await client.query(
-      'SELECT pg_advisory_xact_lock(k) FROM (SELECT unnest($1::bigint[]) AS k ORDER BY 1) AS s',
-      [keys],
+async function commitBatch(
+  pool: pg.Pool,
+  all: Change[],
+  wait: boolean,
+  log: StoreLog,
+): Promise<(Outcome | undefined)[]> {
+  return inTransaction(pool, log, async (client) => {
+    let changes = all;
+    const keys = [...new Set(all.map((c) => lockKey(c.playerId)))].sort((a, b) =>
+      BigInt(a) < BigInt(b) ? -1 : 1,
     );
+    if (wait) {
+      await client.query(
+        'SELECT pg_advisory_xact_lock(k) FROM (SELECT unnest($1::bigint[]) AS k ORDER BY 1) AS s',
+        [keys],
+      );
+    } else {
+      const busy = await client.query<{ k: string }>(
+        'SELECT k::text AS k FROM unnest($1::bigint[]) AS k WHERE NOT pg_try_advisory_xact_lock(k)',
+        [keys],
+      );
+      const taken = new Set(busy.rows.map((r) => r.k));
+      if (taken.size > 0) changes = all.filter((c) => !taken.has(lockKey(c.playerId)));
+    }
+    if (changes.length === 0) return all.map(() => undefined);
+    const ids = [...new Set(changes.map((c) => c.playerId))];
     const players = new Map<string, PlayerRecord>();
     const found = await client.query<PlayerRow>(
       'SELECT player_id, ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ANY($1)',
@@ -139,15 +186,17 @@ async function commitBatch(pool: pg.Pool, changes: Change[], log: StoreLog): Pro
     if (plan.players.size > 0) {
       const list = [...plan.players];
       await client.query(
-        `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day)
-         SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[], $4::text[])
+        `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day, last_run_at_ms)
+         SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[], $4::text[], $5::bigint[])
          ON CONFLICT (player_id) DO UPDATE SET ap = excluded.ap,
-           regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day`,
+           regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day,
+           last_run_at_ms = GREATEST(players.last_run_at_ms, excluded.last_run_at_ms)`,
         [
           list.map(([id]) => id),
           list.map(([, r]) => r.ap),
           list.map(([, r]) => r.regenFromMs),
           list.map(([, r]) => r.lastClaimDay),
+          list.map(([id]) => plan.lastRunAt.get(id) ?? 0),
         ],
       );
     }
@@ -184,14 +233,9 @@ async function commitBatch(pool: pg.Pool, changes: Change[], log: StoreLog): Pro
         ],
       );
     }
-    await client.query('COMMIT');
-    return plan.outcomes;
-  } catch (error) {
-    await rollback(client, log);
-    throw error;
-  } finally {
-    client.release();
-  }
+    const outcomes = new Map(changes.map((c, i) => [c, plan.outcomes[i]]));
+    return all.map((c) => outcomes.get(c));
+  });
 }
 
 /** Connects, applies the migrations not yet recorded, and hands out the store. */
@@ -199,13 +243,15 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
   const poolSize = options.poolSize ?? 10;
   const log = options.log ?? SILENT_LOG;
   const pool = new pg.Pool({
-    connectionString: options.url,
+    ...connectionConfig(options.url, options.limits),
     max: poolSize,
-    connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
   });
   // An idle client that loses its server emits here; the pool replaces it on the next query.
   pool.on('error', (error) => log.warn({ err: error }, 'an idle database connection was lost'));
+  // A checked-out client emits on itself; with no listener that would end the process. The
+  // query in progress fails too, and inTransaction drops the client.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migrate(pool, log);
   } catch (error) {
@@ -215,13 +261,41 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
   }
 
   // A unique key refusing a write means another transaction got there first: read again.
-  const commit = async (changes: Change[]): Promise<Outcome[]> => {
+  const attempt = async (changes: Change[], wait: boolean) => {
     try {
-      return await commitBatch(pool, changes, log);
+      return await commitBatch(pool, changes, wait, log);
     } catch (error) {
       if ((error as { code?: string }).code !== UNIQUE_VIOLATION) throw error;
-      return commitBatch(pool, changes, log);
+      return commitBatch(pool, changes, wait, log);
     }
+  };
+  // Players locked elsewhere wait alone, each in a transaction of its own, and are answered
+  // when that commits; the rest of the batch is answered at once.
+  const waiting = new Set<Promise<unknown>>();
+  const commit = async (changes: Change[]) => {
+    const first = await attempt(changes, false);
+    const left = new Map<string, number[]>();
+    first.forEach((o, i) => {
+      if (o) return;
+      const id = (changes[i] as Change).playerId;
+      left.set(id, [...(left.get(id) ?? []), i]);
+    });
+    const outcomes: (Outcome | Promise<Outcome>)[] = first.map((o) => o as Outcome);
+    for (const indices of left.values()) {
+      const alone = attempt(
+        indices.map((i) => changes[i] as Change),
+        true,
+      );
+      waiting.add(alone);
+      void alone.catch(() => {}).finally(() => waiting.delete(alone));
+      indices.forEach((i, j) => {
+        outcomes[i] = alone.then(
+          (done) => done[j] ?? { ok: false, error: new Error('a locked change was not made') },
+          (error: unknown) => ({ ok: false, error }),
+        );
+      });
+    }
+    return outcomes;
   };
   // One connection stays free for reads and readiness checks.
   const batcher = groupCommit(commit, { maxInFlight: Math.max(1, poolSize - 1) });
@@ -266,11 +340,31 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
       await pool.query('DELETE FROM roll_walks WHERE created_at_ms < $1', [ms]);
       await pool.query('DELETE FROM claims WHERE day < $1', [utcDay(ms)]);
     },
+    // A CTE runs once (a subquery with LIMIT may run per row). The conditions again outside
+    // it: a row that a batch refreshed meanwhile stays.
+    forgetIdlePlayers: async (ms, limit) => {
+      const { rowCount } = await pool.query(
+        `WITH doomed AS (
+           SELECT player_id FROM players WHERE last_claim_day IS NULL AND last_run_at_ms < $1
+           LIMIT $2 FOR UPDATE SKIP LOCKED)
+         DELETE FROM players p USING doomed d WHERE p.player_id = d.player_id
+           AND p.last_claim_day IS NULL AND p.last_run_at_ms < $1`,
+        [ms, limit],
+      );
+      return rowCount ?? 0;
+    },
     ping: async () => {
       await pool.query('SELECT 1');
     },
+    probe: async () => {
+      await pool.query(
+        'INSERT INTO store_probe (id, at_ms) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET at_ms = excluded.at_ms',
+        [Date.now()],
+      );
+    },
     close: async () => {
       await batcher.close();
+      await Promise.allSettled([...waiting]);
       await pool.end();
     },
   };
@@ -278,22 +372,35 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
 
 type RollRow = { node_id: string; choice_id: string; chance: number; outcome: string };
 
+/**
+ * A session the database refused a statement in is rolled back and kept. One that was lost,
+ * ended or timed out on our side is dropped: a ROLLBACK would only wait out the limit again.
+ */
 async function inTransaction<T>(
   pool: pg.Pool,
   log: StoreLog,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await rollback(client, log);
+    const code = (error as { code?: string }).code ?? '';
+    if (!(error instanceof pg.DatabaseError) || /^(08|57P|25P03)/.test(code)) {
+      broken = error instanceof Error ? error : new Error(String(error));
+    } else {
+      await client.query('ROLLBACK').catch((e: unknown) => {
+        log.warn({ err: e }, 'ROLLBACK failed after a failed transaction; dropping the connection');
+        broken = e instanceof Error ? e : new Error(String(e));
+      });
+    }
     throw error;
   } finally {
-    client.release();
+    client.release(broken);
   }
 }
 

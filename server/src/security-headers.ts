@@ -27,7 +27,7 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 export function pageHeaders(publicUrl: string | undefined): Record<string, string> {
   const elsewhere = publicUrl ? [new URL(publicUrl).origin] : [];
   const media = ["'self'", 'data:', 'blob:', 'https:', ...elsewhere];
-  return securityHeaders({
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,8 +47,20 @@ export function pageHeaders(publicUrl: string | undefined): Record<string, strin
     // The API and the media are read by the app from other origins too (CORS is open).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The same rule as frame-ancestors 'none', for browsers that predate it.
+    xFrameOptions: { action: 'deny' },
+    // Sent per request, and only over HTTPS (see HSTS below).
+    strictTransportSecurity: false,
   });
+  return { ...headers, 'permissions-policy': PERMISSIONS_POLICY };
 }
+
+/** The app plays video full screen and may autoplay it; it never asks for anything else. */
+export const PERMISSIONS_POLICY =
+  'camera=(), microphone=(), geolocation=(), payment=(), autoplay=(self), fullscreen=(self)';
+
+/** Only a request that came over HTTPS (directly, or through the trusted proxy) may pin HTTPS. */
+export const HSTS = { 'strict-transport-security': 'max-age=31536000; includeSubDomains' };
 
 /** JSON and media answers are never rendered as a page: a document policy would be dead weight. */
 export const BACKEND_HEADERS: Record<string, string> = {

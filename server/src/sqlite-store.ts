@@ -10,8 +10,8 @@ import {
   planBatch,
   readMigrations,
   runKey,
-  SILENT_LOG,
   type Change,
+  SILENT_LOG,
   type PlayerStore,
   type StoreLog,
   type StoredAnswer,
@@ -52,39 +52,82 @@ function migrate(db: Database.Database): void {
 
 // Copies committed pages from the WAL into the database on a connection of its own, in a
 // worker thread, so the copy and its disk sync never stall the request thread. A PASSIVE
-// checkpoint takes no lock that writers wait for.
+// checkpoint takes no lock that writers wait for, but under a steady stream of commits it never
+// reaches the end of the WAL, which then never starts over and grows without bound. So once
+// the WAL passes its limit, or has been still for a second, the worker holds off and asks the
+// request thread, which is the writer, to empty it between two batches: a TRUNCATE from the
+// worker would wait for a gap between commits that never comes.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
+const pageSize = db.pragma('page_size', { simple: true });
+let last = -1;
+let stillSince = Date.now();
+let held = false;
 const timer = setInterval(() => {
+  if (held) return;
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage(r.log - r.checkpointed);
+    if (r.log !== last) {
+      last = r.log;
+      stillSince = Date.now();
+    }
+    const big = r.log * pageSize > workerData.limitBytes;
+    const idle = r.log > 0 && Date.now() - stillSince >= workerData.idleMs;
+    if (big || idle) {
+      held = true;
+      parentPort.postMessage('truncate');
+    }
   } catch {
     // busy or gone: the next beat tries again
   }
 }, workerData.everyMs);
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'resume') {
+    held = false;
+    last = -1;
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
 });
 `;
 
-/** Checkpoints the WAL from a worker; if the worker cannot run, the request thread does it. */
+/** Empties the WAL; false when another connection kept it busy. */
+function truncateWal(db: Database.Database): boolean {
+  // Other processes on the file may be reading: wait for them only briefly.
+  db.pragma('busy_timeout = 100');
+  try {
+    const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return r?.busy === 0;
+  } catch {
+    return false;
+  } finally {
+    db.pragma('busy_timeout = 5000');
+  }
+}
+
+/** Checkpoints the WAL from a worker; if the worker cannot run, SQLite's own checkpoints do. */
 function startCheckpointer(
   db: Database.Database,
   file: string,
-  onLag: (frames: number) => void,
+  limitBytes: number,
   log: StoreLog,
 ): () => Promise<void> {
   let worker: Worker;
   try {
     worker = new Worker(CHECKPOINTER, {
       eval: true,
-      workerData: { module: require.resolve('better-sqlite3'), file, everyMs: 200 },
+      workerData: {
+        module: require.resolve('better-sqlite3'),
+        file,
+        limitBytes,
+        everyMs: 100,
+        idleMs: 1000,
+      },
     });
   } catch (error) {
     // SQLite's own checkpoints stay on (they are switched off below only for the worker).
@@ -93,7 +136,12 @@ function startCheckpointer(
   }
   db.pragma('wal_autocheckpoint = 0');
   worker.unref();
-  worker.on('message', onLag);
+  // Messages arrive between turns of the event loop, so never inside a batch's transaction.
+  worker.on('message', () => {
+    if (!db.open) return;
+    truncateWal(db);
+    worker.postMessage('resume');
+  });
   worker.on('error', (error) => {
     log.warn({ err: error }, 'WAL checkpoint worker failed; checkpointing in-line');
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
@@ -106,8 +154,17 @@ function startCheckpointer(
   };
 }
 
+/** The WAL is emptied once it passes this. */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+
 /** Opens (and creates) the database in `dataDir`. */
-export function openSqliteStore(dataDir: string, log: StoreLog = SILENT_LOG): PlayerStore {
+export function openSqliteStore(
+  dataDir: string,
+  {
+    walLimitBytes = WAL_LIMIT_BYTES,
+    log = SILENT_LOG,
+  }: { walLimitBytes?: number; log?: StoreLog } = {},
+): PlayerStore {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   const db = new Database(file);
@@ -116,18 +173,19 @@ export function openSqliteStore(dataDir: string, log: StoreLog = SILENT_LOG): Pl
   // FULL: a commit is on disk before the answer leaves, even across a power cut.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // A WAL that starts over is cut back to this size.
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
   migrate(db);
-  // Frames the worker's last checkpoint left behind.
-  let lag = Infinity;
-  const stopCheckpointer = startCheckpointer(db, file, (frames) => (lag = frames), log);
+  const stopCheckpointer = startCheckpointer(db, file, walLimitBytes, log);
 
   const selectPlayer = db.prepare<[string], PlayerRow>(
     'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',
   );
   const upsertPlayer = db.prepare(
-    `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day) VALUES (?, ?, ?, ?)
+    `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day, last_run_at_ms) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (player_id) DO UPDATE SET
-       ap = excluded.ap, regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day`,
+       ap = excluded.ap, regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day,
+       last_run_at_ms = max(last_run_at_ms, excluded.last_run_at_ms)`,
   );
   const selectRun = db.prepare<[string, string], RunRow>(
     'SELECT status, body FROM runs WHERE player_id = ? AND run_id = ?',
@@ -141,8 +199,15 @@ export function openSqliteStore(dataDir: string, log: StoreLog = SILENT_LOG): Pl
      ON CONFLICT (player_id, run_id, walk) DO NOTHING`,
   );
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
+  const deleteIdle = db.prepare(
+    `DELETE FROM players WHERE rowid IN (SELECT rowid FROM players
+       WHERE last_claim_day IS NULL AND last_run_at_ms < ? LIMIT ?)`,
+  );
   const deleteClaims = db.prepare('DELETE FROM claims WHERE day < ?');
   const selectOne = db.prepare('SELECT 1');
+  const writeProbe = db.prepare(
+    'INSERT INTO store_probe (id, at_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at_ms = excluded.at_ms',
+  );
   const walks = sqliteWalks(db);
   const deleteWalks = db.prepare('DELETE FROM roll_walks WHERE created_at_ms < ?');
   const deleteOrphanRolls = db.prepare(
@@ -170,7 +235,9 @@ export function openSqliteStore(dataDir: string, log: StoreLog = SILENT_LOG): Pl
       }
     }
     const plan = planBatch(changes, players, runs);
-    for (const [id, r] of plan.players) upsertPlayer.run(id, r.ap, r.regenFromMs, r.lastClaimDay);
+    for (const [id, r] of plan.players) {
+      upsertPlayer.run(id, r.ap, r.regenFromMs, r.lastClaimDay, plan.lastRunAt.get(id) ?? 0);
+    }
     for (const r of plan.runs) insertRun.run(r.playerId, r.runId, r.status, r.body, r.atMs);
     for (const c of plan.claims) insertClaim.run(c.playerId, c.day);
     for (const w of plan.walks) insertFirstWalk.run(w.playerId, w.runId, w.seed, w.atMs);
@@ -179,23 +246,7 @@ export function openSqliteStore(dataDir: string, log: StoreLog = SILENT_LOG): Pl
 
   // IMMEDIATE takes the write lock before the reads, so two processes cannot both spend the
   // same balance. better-sqlite3 is synchronous: a batch is one turn of the event loop.
-  // Under a steady stream of commits the worker's checkpoint never quite reaches the end of the
-  // WAL, so the WAL would never start over. About once a second, when the worker is close
-  // behind, the request thread copies the few pages it has not, and the next commit rewinds.
-  let finishedAt = Date.now();
-  const batcher = groupCommit(async (changes) => {
-    const outcomes = commitBatch.immediate(changes);
-    if (Date.now() - finishedAt > 1000 && lag < 2000) {
-      finishedAt = Date.now();
-      lag = Infinity;
-      try {
-        db.pragma('wal_checkpoint(PASSIVE)');
-      } catch {
-        // busy: the next second tries again
-      }
-    }
-    return outcomes;
-  });
+  const batcher = groupCommit(async (changes) => commitBatch.immediate(changes));
 
   return {
     read: async (playerId) => readPlayer(playerId),
@@ -209,12 +260,19 @@ export function openSqliteStore(dataDir: string, log: StoreLog = SILENT_LOG): Pl
         deleteOrphanRolls.run();
       }).immediate();
     },
+    forgetIdlePlayers: async (ms, limit) =>
+      db.transaction(() => deleteIdle.run(ms, limit).changes).immediate(),
     ping: async () => {
       selectOne.get();
+    },
+    probe: async () => {
+      writeProbe.run(Date.now());
     },
     close: async () => {
       await batcher.close();
       await stopCheckpointer();
+      // Leave an empty WAL behind (unless another process is busy with it).
+      truncateWal(db);
       db.close();
     },
   };

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { PlayerRecord } from './economy';
+import { storeFault } from './store-faults';
 
 /** An answer kept with a run id, so a repeated run start gets exactly the first answer again. */
 export type StoredAnswer = { status: number; body: Record<string, unknown> };
@@ -69,8 +70,15 @@ export interface PlayerStore {
   readonly walks: WalkStore;
   /** Drops remembered run answers, their walks, and claims of whole days, older than the given time. */
   forgetRunsBefore(ms: number): Promise<void>;
+  /**
+   * Removes up to `limit` players who never claimed and whose last run started before `ms`;
+   * gives how many went.
+   */
+  forgetIdlePlayers(ms: number, limit: number): Promise<number>;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
+  /** Resolves when the database takes a small write (one row of its own, overwritten each time). */
+  probe(): Promise<void>;
   /** Finishes the changes already submitted, then closes. */
   close(): Promise<void>;
 }
@@ -89,6 +97,8 @@ export type RunRow = {
 export type Plan = {
   outcomes: Outcome[];
   players: Map<string, PlayerRecord>;
+  /** When each written player's last run in the batch started. */
+  lastRunAt: Map<string, number>;
   runs: RunRow[];
   claims: { playerId: string; day: string }[];
   /** Walk 0 of each run started in the batch. */
@@ -109,7 +119,14 @@ export function planBatch(
 ): Plan {
   const state = new Map(stored);
   const knownRuns = new Map(storedRuns);
-  const plan: Plan = { outcomes: [], players: new Map(), runs: [], claims: [], walks: [] };
+  const plan: Plan = {
+    outcomes: [],
+    players: new Map(),
+    lastRunAt: new Map(),
+    runs: [],
+    claims: [],
+    walks: [],
+  };
   for (const { playerId, decide, run } of changes) {
     const key = run && runKey(playerId, run.runId);
     const earlier = key === undefined ? undefined : knownRuns.get(key);
@@ -129,6 +146,7 @@ export function planBatch(
         }
         state.set(playerId, next);
         plan.players.set(playerId, next);
+        if (run) plan.lastRunAt.set(playerId, run.atMs);
       }
       if (run && key !== undefined) {
         knownRuns.set(key, answer);
@@ -155,7 +173,7 @@ type Pending = Change & { resolve: (a: StoredAnswer) => void; reject: (e: unknow
  * cannot fail its neighbours.
  */
 export function groupCommit(
-  commit: (changes: Change[]) => Promise<Outcome[]>,
+  commit: (changes: Change[]) => Promise<(Outcome | Promise<Outcome>)[]>,
   { maxInFlight = 1, maxBatch = 512 } = {},
 ) {
   let queue: Pending[] = [];
@@ -164,11 +182,13 @@ export function groupCommit(
   let closed = false;
   let idle: (() => void) | undefined;
 
-  const settle = (items: Pending[], outcomes: Outcome[]) => {
+  // An outcome may settle after its batch (a change that had to wait for a lock).
+  const settle = (items: Pending[], outcomes: (Outcome | Promise<Outcome>)[]) => {
     items.forEach((item, i) => {
-      const o = outcomes[i] as Outcome;
-      if (o.ok) item.resolve(o.answer);
-      else item.reject(o.error);
+      void Promise.resolve(outcomes[i] as Outcome | Promise<Outcome>).then((o) => {
+        if (o.ok) item.resolve(o.answer);
+        else item.reject(o.error);
+      });
     });
   };
 
@@ -176,7 +196,9 @@ export function groupCommit(
     try {
       settle(items, await commit(items));
     } catch (error) {
-      if (items.length === 1) (items[0] as Pending).reject(error);
+      // A full disk or a lost database fails every change alike: retrying them one by one
+      // would only repeat the wait.
+      if (items.length === 1 || storeFault(error)) for (const item of items) item.reject(error);
       else await Promise.all(items.map((item) => run([item])));
     }
   };

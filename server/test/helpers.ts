@@ -63,7 +63,8 @@ export type Running = {
 /** A real server on a free loopback port, with its own database in a temp folder. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildServer({ logLevel: false, ...options, dataDir });
+  // Tests make many players from one address: the cap is off unless a test sets it.
+  const app = await buildServer({ logLevel: false, newPlayers: 0, ...options, dataDir });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -205,7 +206,17 @@ export function smallStory(patch: (graph: any) => void = () => {}) {
 export async function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts'), '--log-level', 'silent', ...args],
+    [
+      '--import',
+      'tsx',
+      join(REPO_ROOT, 'server/src/main.ts'),
+      '--log-level',
+      'silent',
+      // Tests make many players from one address: the cap is off unless a test sets it.
+      '--new-players',
+      '0',
+      ...args,
+    ],
     { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';

@@ -11,21 +11,29 @@ import { pgQuery, testCluster } from './pg-cluster';
 const STORY = 'the-hollow-bell';
 const cluster = testCluster();
 
-/** Where both processes keep their balances, and how a test reads the runs table directly. */
+/** Where both processes keep their balances, and how a test reads the ledger directly. */
 type Shared = {
   args: () => Promise<string[]>;
-  chargedRuns: (args: string[]) => Promise<Set<string>>;
+  /** Each run id's stored status, and the players with a claim. */
+  rows: (args: string[]) => Promise<{ runs: Map<string, number>; claims: Set<string> }>;
 };
+
+type RunRow = { run_id: string; status: number };
+type ClaimRow = { player_id: string };
+const ledger = (runs: RunRow[], claims: ClaimRow[]) => ({
+  runs: new Map(runs.map((r) => [r.run_id, r.status])),
+  claims: new Set(claims.map((c) => c.player_id)),
+});
 
 const onSqlite: Shared = {
   args: async () => ['--data-dir', tempDir()],
-  chargedRuns: async (args) => {
+  rows: async (args) => {
     const db = new Database(join(args[1] as string, DATABASE_FILE), { readonly: true });
     try {
-      const rows = db.prepare('SELECT run_id FROM runs WHERE status = 200').all() as {
-        run_id: string;
-      }[];
-      return new Set(rows.map((r) => r.run_id));
+      return ledger(
+        db.prepare('SELECT run_id, status FROM runs').all() as RunRow[],
+        db.prepare('SELECT player_id FROM claims').all() as ClaimRow[],
+      );
     } finally {
       db.close();
     }
@@ -34,13 +42,11 @@ const onSqlite: Shared = {
 
 const onPostgres: Shared = {
   args: async () => ['--database-url', await cluster!.createDatabase()],
-  chargedRuns: async (args) => {
-    const rows = await pgQuery<{ run_id: string }>(
-      args[1] as string,
-      'SELECT run_id FROM runs WHERE status = 200',
-    );
-    return new Set(rows.map((r) => r.run_id));
-  },
+  rows: async (args) =>
+    ledger(
+      await pgQuery<RunRow>(args[1] as string, 'SELECT run_id, status FROM runs'),
+      await pgQuery<ClaimRow>(args[1] as string, 'SELECT player_id FROM claims'),
+    ),
 };
 
 function statuses(answers: Answer[]): Record<number, number> {
@@ -107,65 +113,163 @@ for (const [name, shared] of [
   );
 
   test(
-    `kill -9 during a load of run starts on ${name}: acknowledged charges kept, refused ones not made`,
-    {
-      skip: !cluster && shared === onPostgres,
-    },
+    `kill -9 of one of two live instances on ${name}, starts and claims in flight on both: every acknowledged charge and claim is on the survivor`,
+    { skip: !cluster && shared === onPostgres },
     async () => {
       const storeArgs = await shared.args();
       const args = ['--port', '0', ...storeArgs];
-      const first = await startChild(args);
-      const players = Array.from({ length: 40 }, () => randomUUID());
-      const acked = new Map<string, Answer>();
-      const refused = new Set<string>();
-      let answered = 0;
-      let killed = false;
-      // 10 starts per player: 3 can be charged, 7 are refused.
-      const jobs = players.flatMap((id) =>
-        Array.from({ length: 10 }, (_, i) => ({ id, runId: `${id.slice(0, 8)}-${i}` })),
-      );
-      await Promise.all(
-        jobs.map(async ({ id, runId }) => {
-          try {
-            const a = await player(first.url, id).start(STORY, runId);
-            if (a.status === 200) acked.set(runId, a);
-            else if (a.status === 402) refused.add(runId);
-            else assert.fail(`status ${a.status}`);
-            if (++answered === 120 && !killed) {
-              killed = true;
-              first.child.kill('SIGKILL');
-            }
-          } catch (error) {
-            // Requests in flight at the kill get no answer: they may or may not have committed.
-            if (!killed) throw error;
-          }
-        }),
-      );
-      assert.equal((await exited(first.child)).signal, 'SIGKILL');
-      assert.ok(acked.size > 0 && answered < jobs.length, `answered ${answered} of ${jobs.length}`);
-
-      const charged = await shared.chargedRuns(storeArgs);
-      for (const runId of acked.keys()) assert.ok(charged.has(runId), `acknowledged ${runId} lost`);
-      for (const runId of refused) assert.ok(!charged.has(runId), `refused ${runId} charged`);
-
-      const second = await startChild(args);
+      const instances = [await startChild(args), await startChild(args)];
+      const [victim, survivor] = instances as [Started, Started];
       try {
-        for (const [runId, a] of acked) {
-          const retry = await player(
-            second.url,
-            players.find((p) => runId.startsWith(p.slice(0, 8)))!,
-          ).start(STORY, runId);
-          assert.deepEqual(retry.body, a.body);
-        }
-        for (const id of players) {
-          const mine = [...charged].filter((r) => r.startsWith(id.slice(0, 8))).length;
-          assert.ok(mine <= 3);
-          assert.equal((await player(second.url, id).ap()).body.ap, 50 - 15 * mine);
-        }
+        const told = await crashUnderLoad(instances, victim);
+        const { runs, claims } = await shared.rows(storeArgs);
+        console.log(
+          told.charged.size,
+          told.refused.size,
+          told.granted.size,
+          told.unanswered,
+          runs.size,
+          [...told.charged.keys()].filter((r) => runs.get(r) !== 200).length,
+        );
+        checkLedger(told, runs, claims);
+        await checkSurvivor(told, survivor.url, runs, claims);
       } finally {
-        second.child.kill('SIGKILL');
-        await exited(second.child);
+        for (const c of instances) c.child.kill('SIGKILL');
+        await Promise.all(instances.map((c) => exited(c.child)));
       }
     },
   );
+}
+
+type Started = Awaited<ReturnType<typeof startChild>>;
+type Kind = 'start' | 'claim';
+type Job = { kind: Kind; playerId: string; runId: string; at: Started };
+
+/** The players of one crash, what they were told, and how many never heard back. */
+type Told = {
+  players: string[];
+  charged: Map<string, { playerId: string; body: unknown }>;
+  refused: Set<string>;
+  granted: Set<string>;
+  unanswered: number;
+};
+
+/**
+ * 9 starts and 3 claims for each of 40 players, split over both instances, eight at a time
+ * per instance and kind; kill -9 of one instance once 20 are answered, just after it answered
+ * one, with both kinds in flight on both. Only a request to the killed instance may go unanswered.
+ */
+async function crashUnderLoad(instances: Started[], victim: Started): Promise<Told> {
+  const told: Told = {
+    players: Array.from({ length: 40 }, () => randomUUID()),
+    charged: new Map(),
+    refused: new Set(),
+    granted: new Set(),
+    unanswered: 0,
+  };
+  const jobs: Job[] = told.players.flatMap((playerId, p) => [
+    ...Array.from({ length: 9 }, (_, i) => ({
+      kind: 'start' as const,
+      playerId,
+      runId: `${playerId.slice(0, 8)}-${i}`,
+      at: instances[(p + i) % 2] as Started,
+    })),
+    ...Array.from({ length: 3 }, (_, i) => ({
+      kind: 'claim' as const,
+      playerId,
+      runId: '',
+      at: instances[(p + i + 1) % 2] as Started,
+    })),
+  ]);
+  const inFlight = new Map<string, number>();
+  const slot = (at: Started, kind: Kind) => `${instances.indexOf(at)}:${kind}`;
+  let answered = 0;
+  let killed = false;
+  // Right after the victim acknowledged a charge or a claim: the newest are most at risk.
+  const maybeKill = (job: Job, wrote: boolean) => {
+    if (job.at !== victim || !wrote) return;
+    const busyEverywhere = instances.every((at) =>
+      (['start', 'claim'] as const).every((kind) => (inFlight.get(slot(at, kind)) ?? 0) > 0),
+    );
+    if (!killed && answered >= 20 && busyEverywhere) {
+      killed = true;
+      victim.child.kill('SIGKILL');
+    }
+  };
+  const one = async (job: Job) => {
+    const key = slot(job.at, job.kind);
+    inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+    let answer: Answer | undefined;
+    try {
+      const client = player(job.at.url, job.playerId);
+      answer = await (job.kind === 'start' ? client.start(STORY, job.runId) : client.claim());
+    } catch (error) {
+      if (!(killed && job.at === victim)) throw error;
+    } finally {
+      inFlight.set(key, (inFlight.get(key) ?? 0) - 1);
+    }
+    // A 503 (a lock waited out under load) promises nothing either way, like no answer.
+    if (!answer || (answer.status === 503 && answer.body.error === 'unavailable')) {
+      told.unanswered++;
+      return;
+    }
+    answered++;
+    const wrote = answer.status === 200 && answer.body.ok === true;
+    if (job.kind === 'start') {
+      if (answer.status === 200)
+        told.charged.set(job.runId, { playerId: job.playerId, body: answer.body });
+      else if (answer.status === 402) told.refused.add(job.runId);
+      else assert.fail(`run start answered ${answer.status}`);
+    } else {
+      assert.equal(answer.status, 200, `claim answered ${answer.status}`);
+      if (answer.body.ok === true) told.granted.add(job.playerId);
+    }
+    maybeKill(job, wrote);
+  };
+  const pools = instances.flatMap((at) =>
+    (['start', 'claim'] as const).map((kind) => jobs.filter((j) => j.at === at && j.kind === kind)),
+  );
+  await Promise.all(
+    pools.map(async (queue) => {
+      const workers = Array.from({ length: 8 }, async () => {
+        for (let job = queue.shift(); job; job = queue.shift()) await one(job);
+      });
+      await Promise.all(workers);
+    }),
+  );
+  assert.ok(killed, `the kill never came (${answered} answered)`);
+  assert.equal((await exited(victim.child)).signal, 'SIGKILL');
+  assert.ok(told.charged.size > 0 && told.granted.size > 0 && told.unanswered > 0);
+  return told;
+}
+
+/** Every acknowledged charge and claim is stored, and no refused run was charged. */
+function checkLedger(told: Told, runs: Map<string, number>, claims: Set<string>): void {
+  for (const runId of told.charged.keys()) {
+    assert.equal(runs.get(runId), 200, `acknowledged ${runId} lost`);
+  }
+  for (const runId of told.refused)
+    assert.notEqual(runs.get(runId), 200, `refused ${runId} charged`);
+  for (const playerId of told.granted)
+    assert.ok(claims.has(playerId), `granted claim of ${playerId} lost`);
+}
+
+/** The survivor answers every acknowledged run as it was first answered, and every balance adds up. */
+async function checkSurvivor(
+  told: Told,
+  url: string,
+  runs: Map<string, number>,
+  claims: Set<string>,
+) {
+  for (const [runId, { playerId, body }] of told.charged) {
+    assert.deepEqual((await player(url, playerId).start(STORY, runId)).body, body);
+  }
+  for (const playerId of told.players) {
+    const prefix = `${playerId.slice(0, 8)}-`;
+    const charges = [...runs].filter(
+      ([r, status]) => r.startsWith(prefix) && status === 200,
+    ).length;
+    const granted = claims.has(playerId) ? 1 : 0;
+    assert.equal((await player(url, playerId).ap()).body.ap, 50 + 10 * granted - 15 * charges);
+  }
 }

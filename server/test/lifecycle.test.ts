@@ -41,7 +41,9 @@ describe('health and readiness', () => {
         close: () => Promise.reject(new Error('down')),
       },
       forgetRunsBefore: async () => {},
+      forgetIdlePlayers: async () => 0,
       ping: () => Promise.reject(new Error('connection refused')),
+      probe: () => Promise.reject(new Error('connection refused')),
       close: async () => {},
     };
     const server = await startServer({ store: down });

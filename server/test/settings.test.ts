@@ -20,6 +20,16 @@ describe('settings', () => {
       allowedHosts: ['localhost', '127.0.0.1', '::1'],
       rateLimit: 300,
       logLevel: 'info',
+      trustProxy: [],
+      minFreeMb: 64,
+      newPlayers: 120,
+      forgetPlayersAfterDays: 90,
+      pgLimits: {
+        statementTimeoutMs: 2000,
+        lockTimeoutMs: 1000,
+        idleInTransactionTimeoutMs: 2000,
+        connectTimeoutMs: 2000,
+      },
     });
   });
 
@@ -42,6 +52,8 @@ describe('settings', () => {
     [['--prot', '1'], /unknown option/],
     [['--port'], /needs a value/],
     [['--rate-limit', '-1'], /rate limit must be/],
+    [['--min-free-mb', 'lots'], /minimum free space must be/],
+    [['--pg-lock-timeout-ms', '-5'], /PostgreSQL time limit must be/],
     [['--database-url', 'mysql://u:hunter2@db/x'], /must start with postgres/],
   ] as const) {
     test(`refuses ${args.join(' ')}`, () => {

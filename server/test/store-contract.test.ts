@@ -263,6 +263,27 @@ for (const backend of [sqlite, postgres]) {
         await store.close();
       });
 
+      test('players who never claimed and have had no run since the cut are swept, in batches', async () => {
+        const db = await backend.fresh();
+        const store = await db.open();
+        const idle = Array.from({ length: 5 }, (_, i) => `idle-${i}`);
+        for (const id of idle) await store.change(id, start(T - 10), { runId: 'r', atMs: T - 10 });
+        // Ran long ago and claimed since: kept. Ran long ago, then again: kept.
+        await store.change(PLAYER, start(T - 10), { runId: 'r', atMs: T - 10 });
+        await store.change(PLAYER, claim(T - 10));
+        await store.change(OTHER_PLAYER, start(T - 10), { runId: 'a', atMs: T - 10 });
+        await store.change(OTHER_PLAYER, start(T), { runId: 'b', atMs: T });
+        // A refill written without a run does not make an old run recent.
+        await store.change(OTHER_PLAYER, set({ ap: 40, regenFromMs: T, lastClaimDay: null }));
+        assert.equal(await store.forgetIdlePlayers(T - 5, 3), 3);
+        assert.equal(await store.forgetIdlePlayers(T - 5, 3), 2);
+        assert.equal(await store.forgetIdlePlayers(T - 5, 3), 0);
+        for (const id of idle) assert.equal(await store.read(id), undefined);
+        assert.ok(await store.read(PLAYER));
+        assert.ok(await store.read(OTHER_PLAYER));
+        await store.close();
+      });
+
       test('migrations run once, are recorded, and a newer schema is refused', async () => {
         const db = await backend.fresh();
         await (await db.open()).close();
@@ -274,12 +295,13 @@ for (const backend of [sqlite, postgres]) {
             [1, '001-players-and-runs.sql'],
             [2, '002-claims.sql'],
             [3, '003-roll-walks.sql'],
+            [5, '005-player-last-run.sql'],
           ],
         );
         await db.sql(
           "INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (99, '099-future.sql', 0)",
         );
-        await assert.rejects(db.open(), /schema version 99, newer than this server knows \(3\)/);
+        await assert.rejects(db.open(), /schema version 99, newer than this server knows \(5\)/);
       });
     },
   );
