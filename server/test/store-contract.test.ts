@@ -274,12 +274,13 @@ for (const backend of [sqlite, postgres]) {
             [1, '001-players-and-runs.sql'],
             [2, '002-claims.sql'],
             [3, '003-roll-walks.sql'],
+            [4, '004-choice-counts.sql'],
           ],
         );
         await db.sql(
           "INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (99, '099-future.sql', 0)",
         );
-        await assert.rejects(db.open(), /schema version 99, newer than this server knows \(3\)/);
+        await assert.rejects(db.open(), /schema version 99, newer than this server knows \(4\)/);
       });
     },
   );
