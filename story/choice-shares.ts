@@ -1,0 +1,78 @@
+import { API_BASE_URL } from '../data/settings';
+import { requestJson } from '../platform/http';
+import { logWarn } from '../platform/log';
+import { isFiniteNumber, isPlainObject } from './core/guards';
+import { choicesTaken } from './core/map-layout';
+import type { StoryGraph } from './core/types';
+import { authHeaders } from './player-id';
+import { useStoryRead } from './use-story-read';
+
+/** Node id -> choice id -> the share of counted walks that took it, from 0 to 1. */
+export type ChoiceShares = Record<string, Record<string, number>>;
+
+const NONE: ChoiceShares = {};
+
+/** Shares as the server gave them; anything that is not a share is left out. */
+export function readShares(body: unknown): ChoiceShares {
+  if (!isPlainObject(body) || !isPlainObject(body.nodes)) return NONE;
+  const out: ChoiceShares = {};
+  for (const [nodeId, choices] of Object.entries(body.nodes)) {
+    if (!isPlainObject(choices)) continue;
+    const kept: Record<string, number> = {};
+    for (const [choiceId, share] of Object.entries(choices)) {
+      if (isFiniteNumber(share) && share >= 0 && share <= 1) kept[choiceId] = share;
+    }
+    if (Object.keys(kept).length > 0) out[nodeId] = kept;
+  }
+  return out;
+}
+
+/** "62 % chose this". */
+export function shareText(share: number): string {
+  return `${Math.round(share * 100)} % chose this`;
+}
+
+export async function fetchChoiceShares(storyId: string): Promise<ChoiceShares> {
+  const res = await requestJson(`${API_BASE_URL}/stories/${encodeURIComponent(storyId)}/choices`, {
+    headers: { Accept: 'application/json' },
+  });
+  // Without them the map and the ending card simply show no shares.
+  return res.kind === 'ok' ? readShares(res.body) : NONE;
+}
+
+/** How others chose in a story, re-read on appearance, id change and focus. */
+export function useChoiceShares(storyId: string): ChoiceShares {
+  return useStoryRead(storyId, fetchChoiceShares, NONE);
+}
+
+/** The choices a walk took, each (node, choice) once, as the count wants them. */
+export function walkPicks(graph: StoryGraph, history: readonly string[]) {
+  return [...choicesTaken(graph, history)].flatMap(([nodeId, ids]) =>
+    [...ids].map((choiceId) => ({ nodeId, choiceId })),
+  );
+}
+
+/**
+ * Sends a walk's choices once, at its ending, bound to its run and walk; the server counts
+ * each walk once whatever is repeated. A failure only leaves the walk uncounted.
+ */
+export async function sendWalkChoices(
+  storyId: string,
+  bound: { runId: string; walk: number },
+  picks: readonly { nodeId: string; choiceId: string }[],
+): Promise<void> {
+  let headers: Record<string, string>;
+  try {
+    headers = await authHeaders();
+  } catch {
+    logWarn('choices: no player id; the walk is not counted');
+    return;
+  }
+  const res = await requestJson(`${API_BASE_URL}/play/choices`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ runId: bound.runId, walk: bound.walk, storyId, choices: picks }),
+    scope: 'headers',
+  });
+  if (res.kind !== 'ok') logWarn(`choices: not counted (${res.kind})`);
+}
