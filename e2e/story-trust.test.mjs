@@ -76,3 +76,120 @@ test('the story map fits a 390 px phone, zooms and keeps the node in play centre
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** The app's player id, once it has made one. */
+const playerId = (page) =>
+  page
+    .waitForFunction(() => localStorage.getItem('nightloom.player-id'))
+    .then((h) => h.jsonValue());
+
+/** Calls the API as the page's own player. */
+function api(page, path, body) {
+  return page.evaluate(
+    async ([p, b]) => {
+      const id = localStorage.getItem('nightloom.player-id');
+      const res = await fetch(`/api${p}`, {
+        method: b === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', 'x-player-id': id },
+        body: b === undefined ? undefined : JSON.stringify(b),
+      });
+      return { status: res.status, body: await res.json() };
+    },
+    [path, body],
+  );
+}
+
+const textOf = (page, id) => page.getByTestId(id).textContent();
+
+test('"Claim +10 now" in the Out of AP sheet: a failure says so, a claim redraws the sheet, which stays open', async () => {
+  const { page, errors, context } = await openApp(browser, server.url);
+  await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  await playerId(page);
+  for (let i = 0; i < 3; i++)
+    await api(page, '/play/start', { runId: `spend-${i}`, storyId: STARRY });
+  await page.getByTestId('stories-tab').click();
+  await page.reload();
+  await page.getByTestId(`stories-fullin-${STARRY}`).waitFor({ timeout: 15_000 });
+  await page.getByTestId(`stories-card-${STARRY}`).click();
+  await page.getByTestId('ap-sheet').waitFor();
+  assert.equal(await textOf(page, 'ap-sheet-balance'), '5/50 ⚡');
+  const claim = page.getByTestId('ap-sheet-claim');
+  assert.equal(await claim.textContent(), 'Claim +10 now');
+
+  // The server out of reach: the message under the button, which stays pressable.
+  await page.route('**/api/ap/claim-daily', (route) => route.abort('connectionrefused'));
+  await claim.click();
+  await page.getByTestId('ap-sheet-claim-error').waitFor();
+  assert.equal(
+    await textOf(page, 'ap-sheet-claim-error'),
+    "The claim didn't go through — try again.",
+  );
+  assert.equal(await claim.getAttribute('aria-disabled'), null);
+  await page.unroute('**/api/ap/claim-daily');
+
+  // From the keyboard this time.
+  await claim.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('ap-sheet-claim').getByText('Claimed ✓').waitFor();
+  await page.getByTestId('ap-sheet-balance').getByText('15/50 ⚡').waitFor();
+  assert.equal(await textOf(page, 'ap-sheet-fullin'), 'Full in 0:00:00');
+  assert.equal(await page.getByTestId('ap-sheet-claim-error').count(), 0);
+  assert.ok(await page.getByTestId('ap-sheet').isVisible(), 'the sheet stays open');
+  assert.equal(await textOf(page, 'stories-claim-daily'), 'Claimed ✓');
+  assert.equal((await api(page, '/ap')).body.ap, 15);
+  await screenshot(page, 'story-trust-ap-sheet-claimed-390');
+  await axe(page, 'the AP sheet after a claim');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'story-trust-ap-sheet-claimed-1280');
+  await axe(page, 'the AP sheet on a wide window');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('shares of how others chose show on the map once 20 walks were counted', async () => {
+  const { page, errors, context } = await openApp(browser, server.url);
+  await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  // Twenty viewers, each one run and one walk: 13 followed the docking lights.
+  const counted = await page.evaluate(async (storyId) => {
+    const answers = [];
+    for (let i = 0; i < 20; i++) {
+      const headers = {
+        'content-type': 'application/json',
+        'x-player-id': `7c1f0a2e-5b3d-4e6f-8a9b-${String(i).padStart(12, '0')}`,
+      };
+      const post = (path, body) =>
+        fetch(`/api/play/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      await post('start', { runId: 'seed', storyId });
+      const choiceId = i < 13 ? 'dock' : 'answer';
+      const res = await post('choices', {
+        runId: 'seed',
+        walk: 0,
+        storyId,
+        choices: [{ nodeId: 'the-signal', choiceId }],
+      });
+      answers.push(res.status);
+    }
+    return answers;
+  }, STARRY);
+  assert.deepEqual(counted, Array(20).fill(200));
+  await page.evaluate((id) => {
+    const record = {
+      v: 1,
+      nodes: ['intro', 'the-signal', 'pilot-route'],
+      choices: {},
+      last: 'the-signal',
+    };
+    localStorage.setItem(`nightloom.story-map.${id}`, JSON.stringify(record));
+  }, STARRY);
+  await page.goto(`${server.url}/story-map/${STARRY}`);
+  await page.getByTestId('story-map-shares').waitFor({ timeout: 15_000 });
+  assert.equal(await textOf(page, 'story-map-share-the-signal-dock'), '65 % chose this');
+  assert.equal(await textOf(page, 'story-map-share-the-signal-answer'), '35 % chose this');
+  // The Voice had no walks counted: no shares for it.
+  assert.equal(await page.locator('[data-testid^="story-map-share-the-voice"]').count(), 0);
+  await page.getByTestId('story-map-shares').scrollIntoViewIfNeeded();
+  await screenshot(page, 'story-trust-map-shares-390');
+  await axe(page, 'the map with shares');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

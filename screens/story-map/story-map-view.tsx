@@ -331,7 +331,7 @@ function sharesToShow(
 function ShareList({ rows }: { rows: ShareRow[] }) {
   return (
     <View style={styles.shares} testID="story-map-shares">
-      <Text role="heading" aria-level={3} style={styles.sharesTitle}>
+      <Text role="heading" aria-level={2} style={styles.sharesTitle}>
         How others chose
       </Text>
       {rows.map((row) => (
