@@ -1,6 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { axeViolations, launchBrowser, openApp, screenshot, startServer } from './harness.mjs';
+import {
+  axeViolations,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  watchVideos,
+} from './harness.mjs';
 
 let server;
 let browser;
@@ -190,6 +197,187 @@ test('shares of how others chose show on the map once 20 walks were counted', as
   await page.getByTestId('story-map-shares').scrollIntoViewIfNeeded();
   await screenshot(page, 'story-trust-map-shares-390');
   await axe(page, 'the map with shares');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** A page whose clips play fast, with its player id made. */
+async function openStoryApp() {
+  const opened = await openApp(browser, server.url);
+  await opened.page.addInitScript(watchVideos, 16);
+  await opened.page.reload();
+  await opened.page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  await playerId(opened.page);
+  return opened;
+}
+
+/** The automation id of what has focus. */
+const focused = (page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.dataset.testid);
+
+const waitForFocus = (page, testId) =>
+  page.waitForFunction(
+    (id) => document.activeElement?.closest('[data-testid]')?.dataset.testid === id,
+    testId,
+    { timeout: 15_000 },
+  );
+
+/** The "{found}/{total} endings" texts on screen: one at a time. */
+const endingCounts = (page) =>
+  page
+    .locator('[data-testid="story-ending-count"]')
+    .evaluateAll((els) => els.filter((el) => el.offsetParent !== null).map((el) => el.textContent));
+
+async function waitForCounts(page, expected) {
+  const until = Date.now() + 5000;
+  let seen;
+  while (Date.now() < until) {
+    seen = await endingCounts(page);
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.deepEqual(seen, expected);
+}
+
+test('the keyboard alone chooses; the endings count rises; a seen scene can be skipped on the next walk', async () => {
+  const { page, errors, context } = await openStoryApp();
+  const sent = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith('/api/play/choices')) {
+      sent.push(req.postDataJSON());
+    }
+  });
+  await page.goto(`${server.url}/story/${STARRY}`);
+  await page.getByTestId('story-player-screen').waitFor({ timeout: 15_000 });
+  assert.deepEqual(await endingCounts(page), ['2 endings']);
+  assert.equal(
+    await page.getByTestId('story-skip').count(),
+    0,
+    'nothing seen yet, nothing to skip',
+  );
+
+  // Focus lands on the first choice; arrows move, Enter and Space choose.
+  await waitForFocus(page, 'story-choice-answer');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focused(page), 'story-choice-dock');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focused(page), 'story-choice-answer', 'the ends wrap round');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await waitForFocus(page, 'story-choice-trust');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press(' ');
+
+  // The ending card takes focus at its title, and carries the count, now risen.
+  await waitForFocus(page, 'story-ending-title');
+  assert.equal(await page.getByTestId('story-ending-title').textContent(), 'Adrift');
+  await waitForCounts(page, ['1/2 endings']);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(sent.length, 1, 'the walk is sent once');
+  assert.deepEqual(sent[0].choices, [
+    { nodeId: 'the-signal', choiceId: 'dock' },
+    { nodeId: 'the-voice', choiceId: 'cut' },
+  ]);
+  assert.equal(sent[0].walk, 0);
+  assert.equal(sent[0].storyId, STARRY);
+  await screenshot(page, 'story-trust-ending-390');
+  await axe(page, 'the ending card');
+
+  // The second walk plays at its own pace: the seen opening offers "Skip scene" after 1 s.
+  await page.evaluate(() => {
+    document.addEventListener('play', (e) => (e.target.playbackRate = 1), true);
+    document.addEventListener('loadstart', (e) => (e.target.playbackRate = 1), true);
+  });
+  await page.getByTestId('story-replay').click();
+  await page.getByText('Intro', { exact: true }).waitFor();
+  await waitForCounts(page, ['1/2 endings']);
+  const skip = page.getByTestId('story-skip');
+  await skip.waitFor({ timeout: 5_000 });
+  await screenshot(page, 'story-trust-skip-390');
+  await axe(page, 'the skip control');
+  await skip.focus();
+  await page.keyboard.press('Enter');
+  await waitForFocus(page, 'story-choice-answer');
+  assert.equal(await skip.count(), 0, 'a choice scene keeps its choices');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'story-trust-choices-1280');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the receipt sheet opens from the ending card and from the map, and a walk never revealed says why', async () => {
+  const { page, errors, context } = await openStoryApp();
+  await page.goto(`${server.url}/story/the-hollow-bell`);
+  await page.getByTestId('story-choice-knock').click({ timeout: 15_000 });
+  await page.getByTestId('story-choice-ring').click({ timeout: 15_000 });
+  await page.getByText('Rolls verified ✓').waitFor({ timeout: 25_000 });
+
+  await page.getByTestId('story-receipt-open').click();
+  const sheet = page.getByTestId('story-receipt-sheet');
+  // Once faded in, the modal is a dialog that keeps focus inside.
+  const dialog = {
+    waitFor: () =>
+      page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="story-receipt-sheet"]') &&
+          !document.querySelector('[aria-modal]:not([role])'),
+      ),
+  };
+  await dialog.waitFor();
+  assert.match(await sheet.getByTestId('story-receipt-check').textContent(), /check passed ✓/);
+  assert.match(
+    await sheet.getByTestId('story-receipt-commit').textContent(),
+    /^([0-9a-f]{8} ){7}[0-9a-f]{8}$/,
+  );
+  assert.match(
+    await sheet.getByTestId('story-receipt-seed').textContent(),
+    /^([0-9a-f]{8} ){7}[0-9a-f]{8}$/,
+  );
+  assert.match(
+    await sheet.getByTestId('story-receipt-roll').textContent(),
+    /^Ring the hollow bell at The Bell Rope \(bell-rope\/ring\): 50% chance, (success|fail)$/,
+  );
+  assert.match(await sheet.getByTestId('story-receipt-how').textContent(), /SHA-256/);
+  await screenshot(page, 'story-trust-receipt-390');
+  await axe(page, 'the receipt sheet over the ending');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'story-trust-receipt-1280');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+
+  // The map over the ending: the fortune node opens the walks that rolled there.
+  await page.getByTestId('story-map').click();
+  await page.getByTestId('story-map-receipts-bell-rope').click();
+  await dialog.waitFor();
+  assert.equal(await sheet.getByTestId('story-receipt-entry').count(), 1);
+  await axe(page, 'the receipt sheet over the map');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId('story-map-close').click();
+
+  // A second walk whose reveal never comes: its roll is kept without a receipt.
+  await page.route('**/api/play/reveal', (route) => route.abort());
+  await page.getByTestId('story-replay').click();
+  await page.getByTestId('story-choice-knock').click({ timeout: 15_000 });
+  await page.getByTestId('story-choice-ring').click({ timeout: 15_000 });
+  await page.getByText("The rolls' receipt could not be fetched.").waitFor({ timeout: 25_000 });
+  assert.equal(await page.getByTestId('story-receipt-open').count(), 0);
+  await page.unroute('**/api/play/reveal');
+
+  await page.goto(`${server.url}/story-map/the-hollow-bell`);
+  await page.getByTestId('story-map-receipts-bell-rope').click({ timeout: 15_000 });
+  await dialog.waitFor();
+  const order = await sheet
+    .locator('[data-testid="story-receipt-unrevealed"], [data-testid="story-receipt-entry"]')
+    .evaluateAll((els) => els.map((el) => el.dataset.testid));
+  assert.deepEqual(order, ['story-receipt-unrevealed', 'story-receipt-entry'], 'latest first');
+  assert.match(
+    await sheet.getByTestId('story-receipt-unrevealed').textContent(),
+    /No receipt: .*never revealed/,
+  );
+  await screenshot(page, 'story-trust-map-receipts-390');
+  await axe(page, 'the receipt sheet on the map screen');
   assert.deepEqual(errors, []);
   await context.close();
 });

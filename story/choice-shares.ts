@@ -52,6 +52,21 @@ export function walkPicks(graph: StoryGraph, history: readonly string[]) {
   );
 }
 
+/** The choices a walk took that others' shares are known for, in the walk's order. */
+export function walkShares(
+  graph: StoryGraph,
+  history: readonly string[],
+  shares: ChoiceShares,
+): { nodeId: string; label: string; share: number }[] {
+  return walkPicks(graph, history).flatMap(({ nodeId, choiceId }) => {
+    const share = shares[nodeId]?.[choiceId];
+    const label = graph.nodes
+      .find((n) => n?.id === nodeId)
+      ?.choices?.find((c) => c?.id === choiceId)?.label;
+    return share === undefined || label === undefined ? [] : [{ nodeId, label, share }];
+  });
+}
+
 /**
  * Sends a walk's choices once, at its ending, bound to its run and walk; the server counts
  * each walk once whatever is repeated. A failure only leaves the walk uncounted.

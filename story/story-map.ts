@@ -141,17 +141,22 @@ async function readStored(storyId: string): Promise<StoryMapRecord | 'newer'> {
   return stored === null ? EMPTY : readMapRecord(parseJson(stored), mapRecordKey(storyId));
 }
 
-export async function getStoryMapRecord(storyId: string): Promise<StoryMapRecord> {
-  try {
-    const record = await readStored(storyId);
-    return record === 'newer' ? EMPTY : record;
-  } catch {
-    return EMPTY;
-  }
-}
-
 // One change at a time: a roll noted while a walk's nodes are written must not undo them.
+// Reads wait their turn too, so a read sees every change asked for before it.
 let queue: Promise<void> = Promise.resolve();
+
+export function getStoryMapRecord(storyId: string): Promise<StoryMapRecord> {
+  const read = queue.then(async () => {
+    try {
+      const record = await readStored(storyId);
+      return record === 'newer' ? EMPTY : record;
+    } catch {
+      return EMPTY;
+    }
+  });
+  queue = read.then(() => undefined);
+  return read;
+}
 
 /** Reads, changes and writes the record; `change` gives undefined to write nothing. */
 function updateMapRecord(

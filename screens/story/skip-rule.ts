@@ -17,3 +17,11 @@ export function canSkip(input: {
   if (nodeKind === 'choice' || nodeKind === 'ending') return false;
   return seenBefore && shownMs >= SKIP_AFTER_MS;
 }
+
+/**
+ * Whether a walk's history goes on from the one before it. It does not after a Replay or a
+ * choice taken again, and the walk left behind then counts as seen.
+ */
+export function continuesWalk(before: readonly string[], now: readonly string[]): boolean {
+  return before.length <= now.length && before.every((id, i) => now[i] === id);
+}

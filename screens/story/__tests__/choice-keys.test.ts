@@ -1,5 +1,5 @@
 import { choiceAfterKey, focusOnChange, type FocusView } from '../choice-keys';
-import { canSkip } from '../skip-rule';
+import { canSkip, continuesWalk } from '../skip-rule';
 
 describe('keys between choices', () => {
   it.each([
@@ -60,5 +60,18 @@ describe('skip a seen scene', () => {
     ['no node', { nodeKind: undefined }, false],
   ] as const)('%s', (_name, over, expected) => {
     expect(canSkip({ ...scene, ...over })).toBe(expected);
+  });
+});
+
+describe('a walk left behind', () => {
+  it.each([
+    ['a step on', ['a', 'b'], ['a', 'b', 'c'], true],
+    ['the same walk', ['a', 'b'], ['a', 'b'], true],
+    ['a fresh screen', [], ['a'], true],
+    ['a replay', ['a', 'b', 'c'], ['a'], false],
+    ['a choice taken again', ['a', 'b', 'c'], ['a', 'b'], false],
+    ['another branch', ['a', 'b'], ['a', 'x', 'y'], false],
+  ] as const)('%s', (_name, before, now, goesOn) => {
+    expect(continuesWalk(before, now)).toBe(goesOn);
   });
 });
