@@ -153,31 +153,36 @@ test('"Claim +10 now" in the Out of AP sheet: a failure says so, a claim redraws
   await context.close();
 });
 
+/** Twenty new viewers, each charged one run and counted for one walk with these choices. */
+function seedWalks(page, prefix, choicesOf) {
+  const walks = Array.from({ length: 20 }, (_, i) => choicesOf(i));
+  return page.evaluate(
+    async ([storyId, prefix, walks]) => {
+      const answers = [];
+      for (const [i, choices] of walks.entries()) {
+        const headers = {
+          'content-type': 'application/json',
+          'x-player-id': `${prefix}-5b3d-4e6f-8a9b-${String(i).padStart(12, '0')}`,
+        };
+        const post = (path, body) =>
+          fetch(`/api/play/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+        await post('start', { runId: 'seed', storyId });
+        const res = await post('choices', { runId: 'seed', walk: 0, storyId, choices });
+        answers.push(res.status);
+      }
+      return answers;
+    },
+    [STARRY, prefix, walks],
+  );
+}
+
 test('shares of how others chose show on the map once 20 walks were counted', async () => {
   const { page, errors, context } = await openApp(browser, server.url);
   await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
   // Twenty viewers, each one run and one walk: 13 followed the docking lights.
-  const counted = await page.evaluate(async (storyId) => {
-    const answers = [];
-    for (let i = 0; i < 20; i++) {
-      const headers = {
-        'content-type': 'application/json',
-        'x-player-id': `7c1f0a2e-5b3d-4e6f-8a9b-${String(i).padStart(12, '0')}`,
-      };
-      const post = (path, body) =>
-        fetch(`/api/play/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-      await post('start', { runId: 'seed', storyId });
-      const choiceId = i < 13 ? 'dock' : 'answer';
-      const res = await post('choices', {
-        runId: 'seed',
-        walk: 0,
-        storyId,
-        choices: [{ nodeId: 'the-signal', choiceId }],
-      });
-      answers.push(res.status);
-    }
-    return answers;
-  }, STARRY);
+  const counted = await seedWalks(page, '7c1f0a2e', (i) => [
+    { nodeId: 'the-signal', choiceId: i < 13 ? 'dock' : 'answer' },
+  ]);
   assert.deepEqual(counted, Array(20).fill(200));
   await page.evaluate((id) => {
     const record = {
@@ -241,6 +246,11 @@ async function waitForCounts(page, expected) {
 
 test('the keyboard alone chooses; the endings count rises; a seen scene can be skipped on the next walk', async () => {
   const { page, errors, context } = await openStoryApp();
+  // Others before this viewer: 12 of 20 cut the voice.
+  const seeded = await seedWalks(page, '5e2d1c0b', (i) => [
+    { nodeId: 'the-voice', choiceId: i < 12 ? 'cut' : 'trust' },
+  ]);
+  assert.deepEqual(seeded, Array(20).fill(200));
   const sent = [];
   page.on('request', (req) => {
     if (req.method() === 'POST' && req.url().endsWith('/api/play/choices')) {
@@ -272,6 +282,11 @@ test('the keyboard alone chooses; the endings count rises; a seen scene can be s
   await waitForFocus(page, 'story-ending-title');
   assert.equal(await page.getByTestId('story-ending-title').textContent(), 'Adrift');
   await waitForCounts(page, ['1/2 endings']);
+  // The card gives the share beside the walk's own choice; the panel itself never did.
+  assert.equal(
+    await textOf(page, 'story-ending-share-the-voice'),
+    'Cut the comms: 60 % chose this',
+  );
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(sent.length, 1, 'the walk is sent once');
   assert.deepEqual(sent[0].choices, [
