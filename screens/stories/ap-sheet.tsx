@@ -87,7 +87,6 @@ export function ApSheet({ visible, onClose, onClaim }: Props) {
             <Pressable
               testID="ap-sheet-claim"
               accessibilityRole="button"
-              accessibilityLabel={claim.kind === 'done' ? 'Daily AP claimed' : 'Claim 10 AP now'}
               accessibilityState={{ disabled: claim.kind === 'done' }}
               disabled={claim.kind === 'done'}
               onPress={pressClaim}
