@@ -80,6 +80,16 @@ test('the story map fits a 390 px phone, zooms and keeps the node in play centre
     before,
   );
   await axe(page, 'the map at 390');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.reload();
+  await page.getByRole('list', { name: 'Story map' }).waitFor({ timeout: 15_000 });
+  await mapFits(page);
+  assert.equal(
+    await page.getByText(/^\d+%$/).textContent(),
+    '100%',
+    'a wide window never enlarges',
+  );
+  await screenshot(page, 'story-trust-map-1280');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -297,6 +307,20 @@ test('the keyboard alone chooses; the endings count rises; a seen scene can be s
   assert.equal(sent[0].storyId, STARRY);
   await screenshot(page, 'story-trust-ending-390');
   await axe(page, 'the ending card');
+
+  // The ending card's map fits the phone too, with the walk's ending in the middle.
+  await page.getByTestId('story-map').click();
+  await page.getByRole('list', { name: 'Story map' }).waitFor();
+  await mapFits(page);
+  const frame = await page.getByTestId('story-map-frame').boundingBox();
+  const here = await page.getByTestId('story-map-node-ending-drift').boundingBox();
+  assert.ok(
+    here.y >= frame.y && here.y + here.height <= frame.y + frame.height,
+    'the ending in play is in view',
+  );
+  await screenshot(page, 'story-trust-ending-map-390');
+  await page.getByTestId('story-map-close').click();
+  await waitForFocus(page, 'story-ending-title');
 
   // The second walk plays at its own pace: the seen opening offers "Skip scene" after 1 s.
   await page.evaluate(() => {

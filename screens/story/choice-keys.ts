@@ -36,16 +36,11 @@ export type FocusView = {
 };
 
 /**
- * Where focus goes when the screen changes: to the first choice when choices appear (also at
- * the next choice node), to the ending's title when an ending card appears; else it stays.
+ * Whether focus goes to the first choice: when choices appear, and again at the next choice
+ * node. A redraw of the same choices leaves focus where the viewer put it. (The ending card
+ * takes focus to its title as it appears.)
  */
-export function focusOnChange(
-  before: FocusView | undefined,
-  now: FocusView,
-): 'first-choice' | 'ending-title' | undefined {
+export function focusFirstChoice(before: FocusView | undefined, now: FocusView): boolean {
   const same = before?.phase === now.phase && before?.nodeId === now.nodeId;
-  if (same) return undefined;
-  if (now.phase === 'choosing' && now.hasChoices) return 'first-choice';
-  if (now.phase === 'ended' && before?.phase !== 'ended') return 'ending-title';
-  return undefined;
+  return !same && now.phase === 'choosing' && now.hasChoices;
 }

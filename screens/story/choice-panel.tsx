@@ -19,7 +19,7 @@ import {
   type,
   weights,
 } from '../../theme';
-import { choiceAfterKey, focusOnChange, type FocusView } from './choice-keys';
+import { choiceAfterKey, focusFirstChoice, type FocusView } from './choice-keys';
 import { FortuneBeat } from './fortune-beat';
 
 export type FortuneRoll =
@@ -134,7 +134,7 @@ export function ChoicePanel({
   const nodeId = node?.id;
   useEffect(() => {
     const now = { phase, nodeId, hasChoices };
-    if (focusOnChange(shownBefore.current, now) === 'first-choice') moveFocus(buttons.current[0]);
+    if (focusFirstChoice(shownBefore.current, now)) moveFocus(buttons.current[0]);
     shownBefore.current = now;
   }, [phase, nodeId, hasChoices]);
   const count = choices?.length ?? 0;

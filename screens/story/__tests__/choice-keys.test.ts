@@ -1,4 +1,4 @@
-import { choiceAfterKey, focusOnChange, type FocusView } from '../choice-keys';
+import { choiceAfterKey, focusFirstChoice, type FocusView } from '../choice-keys';
 import { canSkip, continuesWalk } from '../skip-rule';
 
 describe('keys between choices', () => {
@@ -28,21 +28,16 @@ describe('where focus goes', () => {
     hasChoices,
   });
   it.each([
-    ['choices appear after a scene', at('playing', 'a'), at('choosing', 'b'), 'first-choice'],
-    ['a resumed walk opens on choices', undefined, at('choosing', 'b'), 'first-choice'],
-    [
-      'the next choice node right after one',
-      at('choosing', 'b'),
-      at('choosing', 'c'),
-      'first-choice',
-    ],
-    ['a redraw of the same choices', at('choosing', 'b'), at('choosing', 'b'), undefined],
-    ['a choice node without choices', at('playing', 'a'), at('choosing', 'b', false), undefined],
-    ['an ending card appears', at('choosing', 'b'), at('ended', 'e'), 'ending-title'],
-    ['a scene plays on', at('playing', 'a'), at('playing', 'b'), undefined],
-    ['a replay leaves the ending', at('ended', 'e'), at('playing', 'a'), undefined],
+    ['choices appear after a scene', at('playing', 'a'), at('choosing', 'b'), true],
+    ['a resumed walk opens on choices', undefined, at('choosing', 'b'), true],
+    ['the next choice node right after one', at('choosing', 'b'), at('choosing', 'c'), true],
+    ['a choice taken again from the map', at('ended', 'e'), at('choosing', 'b'), true],
+    ['a redraw of the same choices', at('choosing', 'b'), at('choosing', 'b'), false],
+    ['a choice node without choices', at('playing', 'a'), at('choosing', 'b', false), false],
+    ['an ending card appears', at('choosing', 'b'), at('ended', 'e'), false],
+    ['a scene plays on', at('playing', 'a'), at('playing', 'b'), false],
   ] as const)('%s', (_name, before, now, target) => {
-    expect(focusOnChange(before, now)).toBe(target);
+    expect(focusFirstChoice(before, now)).toBe(target);
   });
 });
 
