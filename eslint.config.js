@@ -57,7 +57,7 @@ module.exports = defineConfig([
   },
   {
     // Phone adapters: each has a .web.tsx fork, so the web build never reaches these imports.
-    files: ['screens/home/hero-billboard.tsx'],
+    files: ['screens/home/hero-billboard.tsx', 'platform/pinch-zoom.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -48,8 +48,13 @@ test('the story map names what was reached, locks the rest and counts the ending
     'Locked ending, not reached yet',
   ]);
   assert.ok(await page.getByText('Follow the docking lights').isVisible());
+  // The map opens fitted to the phone's width; a press zooms in a step of 25 %.
+  const zoomed = async () => Number((await page.getByText(/^\d+%$/).textContent()).slice(0, -1));
+  const fitted = await zoomed();
+  assert.ok(fitted <= 100, `fitted at ${fitted}%`);
   await page.getByRole('button', { name: 'Zoom in' }).click();
-  assert.ok(await page.getByText('125%').isVisible());
+  const stepped = await zoomed();
+  assert.ok(Math.abs(stepped - fitted * 1.25) <= 1, `${fitted}% -> ${stepped}%`);
   await screenshot(page, 'story-map');
   assert.deepEqual(await axeViolations(page), []);
   assert.deepEqual(errors, []);

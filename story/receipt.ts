@@ -11,7 +11,12 @@ export type ReceiptResult =
   /** The server could not be asked, or gave no usable receipt. */
   | { kind: 'unavailable' };
 
-export type RevealResult = { receipt: ReceiptResult; next: RollBinding | undefined };
+export type RevealResult = {
+  receipt: ReceiptResult;
+  next: RollBinding | undefined;
+  /** What the server revealed, each roll at the chance it was checked against. */
+  revealed?: { seed: string; rolls: RevealedRoll[] };
+};
 
 /** An outcome the app was given during the walk. */
 export type SeenRoll = { nodeId: string; choiceId: string; outcome: 'success' | 'fail' };
@@ -65,5 +70,9 @@ export async function revealWalk(
     if (c === undefined) return { receipt: { kind: 'unavailable' }, next };
     checked.push({ ...r, chance: c });
   }
-  return { receipt: verifyReceipt(binding.commit, seed, checked), next };
+  return {
+    receipt: verifyReceipt(binding.commit, seed, checked),
+    next,
+    revealed: { seed, rolls: checked.slice(0, rolls.length) },
+  };
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Modal,
@@ -10,18 +10,36 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../components/icon';
-import { useAp } from '../../story/ap';
+import { isClaimedToday, useAp, type ClaimResult } from '../../story/ap';
 import { colors, fonts, ls, radii, spacing, tracking, type, weights } from '../../theme';
+import { attemptOf, sheetClaimView, type SheetClaimAttempt } from './sheet-claim';
 import { formatHMS, sheetFullInSec, spokenDuration } from './shelf-texts';
 
-type Props = { visible: boolean; onClose: () => void };
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  /** The tab's own claim action. */
+  onClaim: () => Promise<ClaimResult>;
+};
 
 /**
  * "Out of AP": the balance and the wait for one run, live while open. Only "Got it" and the
  * back action close it; the backdrop does not.
  */
-export function ApSheet({ visible, onClose }: Props) {
-  const { ap, maxAp, nextRegenInSec } = useAp();
+export function ApSheet({ visible, onClose, onClaim }: Props) {
+  const apState = useAp();
+  const { ap, maxAp, nextRegenInSec, claiming } = apState;
+  const [attempt, setAttempt] = useState<SheetClaimAttempt>('none');
+  const claim = sheetClaimView({ claimedToday: isClaimedToday(apState), claiming, attempt });
+  // Each opening starts without the last one's outcome.
+  const [shownAs, setShownAs] = useState(visible);
+  if (shownAs !== visible) {
+    setShownAs(visible);
+    setAttempt('none');
+  }
+  const pressClaim = () => {
+    void onClaim().then((result) => setAttempt(attemptOf(result)));
+  };
   const title = useRef<Text>(null);
   const close = useRef<View>(null);
   const wait = sheetFullInSec(ap, nextRegenInSec);
@@ -69,6 +87,29 @@ export function ApSheet({ visible, onClose }: Props) {
               {`Full in ${formatHMS(wait)}`}
             </Text>
           </View>
+          {claim.kind !== 'hidden' && (
+            <Pressable
+              testID="ap-sheet-claim"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: claim.kind === 'done' }}
+              disabled={claim.kind === 'done'}
+              onPress={pressClaim}
+              style={({ pressed }) => [
+                styles.claim,
+                pressed && claim.kind === 'ready' && styles.claimPressed,
+                claim.kind === 'done' && styles.claimDone,
+              ]}
+            >
+              <Text style={[styles.claimLabel, claim.kind === 'done' && styles.claimDoneLabel]}>
+                {claim.kind === 'done' ? 'Claimed ✓' : 'Claim +10 now'}
+              </Text>
+            </Pressable>
+          )}
+          {claim.kind === 'ready' && claim.error !== null && (
+            <Text testID="ap-sheet-claim-error" role="alert" style={styles.claimError}>
+              {claim.error}
+            </Text>
+          )}
           <Pressable
             ref={close}
             testID="ap-sheet-close"
@@ -143,6 +184,33 @@ const styles = StyleSheet.create({
     fontWeight: weights.semibold,
     fontVariant: ['tabular-nums'],
     color: colors.text.primary,
+  },
+  claim: {
+    alignSelf: 'stretch',
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.lg,
+    borderRadius: radii.full,
+    borderWidth: 1,
+    borderColor: colors.roseDim,
+    backgroundColor: colors.bg.surface,
+  },
+  claimPressed: { backgroundColor: colors.bg.elevated },
+  claimDone: { opacity: 0.5 },
+  claimLabel: {
+    fontSize: type.bodyLarge.fontSize,
+    lineHeight: type.bodyLarge.lineHeight,
+    fontWeight: weights.semibold,
+    color: colors.text.primary,
+  },
+  claimDoneLabel: { color: colors.text.muted },
+  claimError: {
+    marginTop: spacing.xs,
+    fontSize: type.caption.fontSize,
+    lineHeight: type.caption.lineHeight,
+    color: colors.rose,
+    textAlign: 'center',
   },
   button: {
     alignSelf: 'stretch',

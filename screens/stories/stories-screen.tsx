@@ -72,7 +72,7 @@ export function StoriesScreen() {
         insufficientById={insufficient}
         onInsufficientPress={showApSheet}
       />
-      <ApSheet visible={sheetOpen} onClose={clearRejected} />
+      <ApSheet visible={sheetOpen} onClose={clearRejected} onClaim={claimDaily} />
     </ScrollView>
   );
 }

@@ -1,11 +1,13 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StoryMapView } from './lazy-story-map-view';
+import { ReceiptSheet } from './receipt-sheet';
+import { useChoiceShares } from '../../story/choice-shares';
 import { useStoryEndings } from '../../story/progress';
 import { useStories } from '../../story/stories';
-import { useStoryMapRecord } from '../../story/story-map';
+import { receiptsAt, useStoryMapRecord } from '../../story/story-map';
 import { colors, fonts, ls, radii, spacing, tracking, type, weights } from '../../theme';
 import { goBackOr } from '../../shell/go-back';
 
@@ -20,6 +22,12 @@ export function StoryMapScreen({ storyId }: Props) {
   const endings = useStoryEndings(storyId);
   const record = useStoryMapRecord(storyId);
   const graph = story?.graph;
+  const shares = useChoiceShares(storyId);
+  const [receiptsOf, setReceiptsOf] = useState<string>();
+  const receipts = useMemo(
+    () => (receiptsOf === undefined ? [] : receiptsAt(record, receiptsOf)),
+    [record, receiptsOf],
+  );
   const reached = useMemo(() => new Set(record.nodes), [record]);
   const found = useMemo(() => new Set(endings), [endings]);
   const total = useMemo(
@@ -62,6 +70,9 @@ export function StoryMapScreen({ storyId }: Props) {
           taken={record.choices}
           endingsFound={found}
           summary={`${endings.filter((id) => graph.nodes.some((n) => n?.id === id)).length} of ${total} endings`}
+          focusNodeId={record.last}
+          shares={shares}
+          onReceipts={setReceiptsOf}
         />
       ) : (
         <View style={styles.empty}>
@@ -70,6 +81,12 @@ export function StoryMapScreen({ storyId }: Props) {
           </Text>
         </View>
       )}
+      <ReceiptSheet
+        visible={receiptsOf !== undefined}
+        onClose={() => setReceiptsOf(undefined)}
+        entries={receipts}
+        graph={graph}
+      />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
 import { assertNever } from '../../platform/http';
+import { moveFocus } from '../../platform/move-focus';
 import type { StoryChoice, StoryNode, WalkAction, WalkPhase } from '../../story/core/types';
 import { rollFortune, type FortuneOutcome, type RollResult } from '../../story/fortune';
 import {
@@ -18,6 +19,7 @@ import {
   type,
   weights,
 } from '../../theme';
+import { choiceAfterKey, focusFirstChoice, type FocusView } from './choice-keys';
 import { FortuneBeat } from './fortune-beat';
 
 export type FortuneRoll =
@@ -127,6 +129,27 @@ export function ChoicePanel({
   const locked = roll !== null && roll.phase !== 'error';
   const choices = phase === 'choosing' && Array.isArray(node?.choices) ? node.choices : undefined;
 
+  // Focus goes to the first choice when choices appear; arrows move between them. Choices
+  // keep no time limit.
+  const buttons = useRef<(View | null)[]>([]);
+  const shownBefore = useRef<FocusView | undefined>(undefined);
+  const hasChoices = (choices?.length ?? 0) > 0;
+  const nodeId = node?.id;
+  useEffect(() => {
+    const now = { phase, nodeId, hasChoices };
+    if (focusFirstChoice(shownBefore.current, now)) moveFocus(buttons.current[0]);
+    shownBefore.current = now;
+  }, [phase, nodeId, hasChoices]);
+  const count = choices?.length ?? 0;
+  const keys = {
+    onKeyDown: (e: { key: string; target: unknown; preventDefault: () => void }) => {
+      const next = choiceAfterKey(e.key, buttons.current.indexOf(e.target as View), count);
+      if (next === undefined) return;
+      e.preventDefault();
+      moveFocus(buttons.current[next]);
+    },
+  };
+
   return (
     <>
       {choices ? (
@@ -136,15 +159,24 @@ export function ChoicePanel({
             style={styles.panelShade}
             pointerEvents="none"
           />
-          <View style={[styles.buttons, { paddingBottom: bottomInset + spacing.md }]}>
+          <View
+            style={[styles.buttons, { paddingBottom: bottomInset + spacing.md }]}
+            role="group"
+            aria-label={node?.title ? `Choices: ${node.title}` : 'Choices'}
+            // The web's keyboard event; phones move between choices with the screen reader.
+            {...keys}
+          >
             {node?.title ? (
               <Text style={styles.prompt} accessibilityRole="header">
                 {node.title.toUpperCase()}
               </Text>
             ) : null}
-            {choices.map((choice) => (
+            {choices.map((choice, i) => (
               <ChoiceButton
                 key={choice.id}
+                ref={(el) => {
+                  buttons.current[i] = el;
+                }}
                 choice={choice}
                 disabled={locked}
                 onPress={() => press(choice)}
@@ -179,13 +211,19 @@ export function ChoicePanel({
   );
 }
 
-type ButtonProps = { choice: StoryChoice; disabled: boolean; onPress: () => void };
+type ButtonProps = {
+  ref: Ref<View>;
+  choice: StoryChoice;
+  disabled: boolean;
+  onPress: () => void;
+};
 
-function ChoiceButton({ choice, disabled, onPress }: ButtonProps) {
+function ChoiceButton({ ref, choice, disabled, onPress }: ButtonProps) {
   const fortune = choice.fortune;
   const percent = fortune ? chancePercent(fortune.chance) : 0;
   return (
     <Pressable
+      ref={ref}
       testID={`story-choice-${choice.id}`}
       accessibilityRole="button"
       accessibilityLabel={fortune ? `${choice.label}, ${percent}% chance` : choice.label}

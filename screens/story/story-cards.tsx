@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveFocus } from '../../platform/move-focus';
+import { shareText } from '../../story/choice-shares';
 import { colors, fonts, ls, radii, spacing, tracking, type, weights } from '../../theme';
 import { leave } from './leave';
 import { PillButton, pillLooks } from './pill-button';
@@ -44,20 +46,60 @@ export function BlockedCard(props: { text: string; bottom: number; onReplay: () 
   );
 }
 
+/** One choice of the walk, with how many others took it. */
+export type EndingShare = { nodeId: string; label: string; share: number };
+
 export function EndingCard(props: {
   name: string | undefined;
   receipt: Receipt | undefined;
+  /** "{found}/{total} endings". */
+  endingCount: string;
+  shares: readonly EndingShare[];
   bottom: number;
   onReplay: () => void;
   onMap: () => void;
+  /** Opens the walk's receipt, once revealed. */
+  onReceipt?: () => void;
 }) {
+  // Focus to the title as the card appears, so a screen reader starts from the ending.
+  const title = useRef<Text>(null);
+  useEffect(() => moveFocus(title.current), []);
   return (
     <Overlay bottom={props.bottom} onReplay={props.onReplay} onMap={props.onMap}>
-      {props.name ? (
-        <Text style={[styles.endingName, { fontFamily: fonts.display }]}>{props.name}</Text>
-      ) : null}
-      <Text style={styles.endingFound}>Ending found</Text>
-      <ReceiptLine receipt={props.receipt} />
+      <Text
+        ref={title}
+        role="heading"
+        aria-level={1}
+        // Focusable by script only; not a Tab stop.
+        {...{ tabIndex: -1 }}
+        testID="story-ending-title"
+        style={[styles.endingName, styles.noRing, { fontFamily: fonts.display }]}
+      >
+        {props.name ?? 'Ending found'}
+      </Text>
+      {props.name ? <Text style={styles.endingFound}>Ending found</Text> : null}
+      <Text testID="story-ending-count" style={styles.count}>
+        {props.endingCount}
+      </Text>
+      {props.onReceipt ? (
+        <Pressable
+          testID="story-receipt-open"
+          accessibilityRole="button"
+          onPress={props.onReceipt}
+          style={({ pressed }) => [styles.receiptButton, pressed ? pillLooks.pressed : null]}
+        >
+          <ReceiptLine receipt={props.receipt} />
+          <Text style={styles.receiptOpen}>See the receipt</Text>
+        </Pressable>
+      ) : (
+        <ReceiptLine receipt={props.receipt} />
+      )}
+      {props.shares.map((s) => (
+        <Text key={s.nodeId} style={styles.share} testID={`story-ending-share-${s.nodeId}`}>
+          {`${s.label}: `}
+          <Text style={styles.shareValue}>{shareText(s.share)}</Text>
+        </Text>
+      ))}
     </Overlay>
   );
 }
@@ -120,6 +162,36 @@ const styles = StyleSheet.create({
     letterSpacing: ls(tracking.eyebrow, type.caption.fontSize),
     textTransform: 'uppercase',
   },
+  noRing: { outlineStyle: 'none' } as object,
+  count: {
+    color: colors.paper2,
+    fontSize: type.caption.fontSize,
+    lineHeight: type.caption.lineHeight,
+    fontVariant: ['tabular-nums'],
+  },
+  receiptButton: {
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  receiptOpen: {
+    color: colors.rose,
+    fontSize: type.caption.fontSize,
+    lineHeight: type.caption.lineHeight,
+    fontWeight: weights.semibold,
+  },
+  share: {
+    color: colors.paper2,
+    fontSize: type.caption.fontSize,
+    lineHeight: type.caption.lineHeight,
+    textAlign: 'center',
+  },
+  shareValue: { color: colors.rose, fontWeight: weights.semibold },
   receipt: { color: colors.text.secondary, fontSize: type.body.fontSize, textAlign: 'center' },
   receiptOk: { color: colors.paper, fontWeight: weights.semibold },
   receiptWarn: { color: colors.rose, fontWeight: weights.semibold },

@@ -50,7 +50,13 @@ export function PlayerStack({ players, shown }: { players: readonly Video[]; sho
   );
 }
 
-export function Header(props: { top: number; soundBlocked: boolean; onUnmute: () => void }) {
+export function Header(props: {
+  top: number;
+  soundBlocked: boolean;
+  onUnmute: () => void;
+  /** "{found}/{total} endings", while no ending card shows its own. */
+  endingCount?: string;
+}) {
   return (
     <View style={[styles.header, { paddingTop: props.top + spacing.xs }]} pointerEvents="box-none">
       <Pressable
@@ -63,20 +69,48 @@ export function Header(props: { top: number; soundBlocked: boolean; onUnmute: ()
       >
         <Icon name="arrow-back" size={22} color={colors.paper} />
       </Pressable>
-      {props.soundBlocked ? (
-        <Pressable
-          testID="story-unmute"
-          accessibilityRole="button"
-          accessibilityLabel="Tap for sound"
-          hitSlop={hitSlop}
-          onPress={props.onUnmute}
-          style={({ pressed }) => [styles.unmute, pressed ? pillLooks.pressed : null]}
-        >
-          <Icon name="volume-mute" size={16} color={colors.paper} />
-          <Text style={styles.unmuteText}>Tap for sound</Text>
-        </Pressable>
-      ) : null}
+      <View style={styles.headerEnd} pointerEvents="box-none">
+        {props.endingCount ? (
+          <Text testID="story-ending-count" style={styles.count}>
+            {props.endingCount}
+          </Text>
+        ) : null}
+        {props.soundBlocked ? (
+          <Pressable
+            testID="story-unmute"
+            accessibilityRole="button"
+            accessibilityLabel="Tap for sound"
+            hitSlop={hitSlop}
+            onPress={props.onUnmute}
+            style={({ pressed }) => [styles.unmute, pressed ? pillLooks.pressed : null]}
+          >
+            <Icon name="volume-mute" size={16} color={colors.paper} />
+            <Text style={styles.unmuteText}>Tap for sound</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
+  );
+}
+
+/** "Skip scene", over a scene an earlier walk reached. */
+export function SkipButton({ bottom, onPress }: { bottom: number; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="story-skip"
+      accessibilityRole="button"
+      accessibilityLabel="Skip scene"
+      hitSlop={hitSlop}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.skip,
+        { bottom: bottom + spacing.lg },
+        pressed ? pillLooks.pressed : null,
+      ]}
+    >
+      <Text style={styles.skipText}>Skip scene</Text>
+      <Icon name="chevron-forward" size={16} color={colors.paper} aria-hidden />
+    </Pressable>
   );
 }
 
@@ -113,6 +147,38 @@ const styles = StyleSheet.create({
     zIndex: 20,
   },
   back: ROUND_SCRIM_BUTTON,
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  count: {
+    color: colors.paper,
+    fontSize: type.caption.fontSize,
+    lineHeight: type.caption.lineHeight,
+    fontWeight: weights.semibold,
+    fontVariant: ['tabular-nums'],
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radii.full,
+    backgroundColor: colors.overlay.scrim,
+  },
+  skip: {
+    position: 'absolute',
+    right: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.full,
+    backgroundColor: colors.overlay.top,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    zIndex: 10,
+  },
+  skipText: {
+    color: colors.paper,
+    fontSize: type.body.fontSize,
+    lineHeight: type.body.lineHeight,
+    fontWeight: weights.semibold,
+  },
   unmute: {
     flexDirection: 'row',
     alignItems: 'center',

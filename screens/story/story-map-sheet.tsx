@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mapMarks } from '../../story/core/map-layout';
+import type { ChoiceShares } from '../../story/choice-shares';
 import type { StoryGraph, WalkState } from '../../story/core/types';
 import { rewindableNodes, type WalkMemory } from '../../story/core/walk-memory';
 import { useStoryEndings } from '../../story/progress';
@@ -19,6 +20,8 @@ export function StoryMapSheet(props: {
   record: StoryMapRecord | undefined;
   storyId: string;
   onChooseAgain: (nodeId: string) => void;
+  onReceipts: (nodeId: string) => void;
+  shares: ChoiceShares;
   onClose: () => void;
 }) {
   const { graph, walk, memory, record } = props;
@@ -48,6 +51,9 @@ export function StoryMapSheet(props: {
         rewindable={rewindableNodes(memory, walk)}
         onChooseAgain={props.onChooseAgain}
         summary={`${marks.foundCount} of ${marks.total} endings`}
+        focusNodeId={walk.currentNodeId}
+        onReceipts={props.onReceipts}
+        shares={props.shares}
       />
     </View>
   );

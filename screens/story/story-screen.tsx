@@ -5,15 +5,27 @@ import { ReelStage } from '../../components/reel-stage';
 import { safely } from '../../platform/video';
 import { useStories } from '../../story/stories';
 import { blockedText, fortuneFailText } from '../../story/core/story-texts';
+import { ReceiptSheet } from '../story-map/receipt-sheet';
 import { ChoicePanel } from './choice-panel';
 import { BlockedCard, EndingCard } from './story-cards';
-import { Caption, Header, PlayerStack, Sign, StackLayer, screenLook } from './story-chrome';
+import {
+  Caption,
+  Header,
+  PlayerStack,
+  Sign,
+  SkipButton,
+  StackLayer,
+  screenLook,
+} from './story-chrome';
 import { StoryMapSheet } from './story-map-sheet';
 import { Backdrop, LoadingView, Placeholder, StartFailed, VideoFailed } from './story-notices';
 import { useFortuneSettle } from './use-fortune-settle';
 import { useMounted } from './use-mounted';
 import { usePlayGate } from './use-play-gate';
+import { useEndingFacts } from './use-ending-facts';
 import { usePlayerTrouble } from './use-player-trouble';
+import { useReceiptSheet } from './use-receipt-sheet';
+import { useSceneSkip, useSeenScenes } from './use-scene-skip';
 import { useSingleVideo } from './use-single-video';
 import { useStoryMap } from './use-story-map';
 import { useStoryPlayback } from './use-story-playback';
@@ -34,18 +46,22 @@ export function StoryScreen({ storyId }: Props) {
   const graph = playable ? story.graph : undefined;
   const insets = useSafeAreaInsets();
 
-  // The hooks run in this order, and so do their effects: charge, walk, save, map, ending,
-  // focus, then playback.
+  // The hooks run in this order, and so do their effects: charge, walk, save, seen scenes (read
+  // before the map records this walk), map, ending, focus, then playback.
   const mounted = useMounted();
   const { runState, charge, rolls } = useStoryRun(storyId, playable, mounted);
   const { walk, dispatch, walkRef, graphRef, memory, setMemory, memoryRef } = useStoryWalk(graph);
   const savedLoaded = useWalkSave({ storyId, graph, walk, memory, dispatch, setMemory });
+  const seen = useSeenScenes(storyId, walk, mounted);
   const map = useStoryMap(storyId, graph, walk, mounted);
   const settle = useFortuneSettle({ storyId, memoryRef, setMemory, rolls });
   const ending = useWalkEnding({ storyId, walk, graphRef, rolls, mounted });
   const { shouldPlay, shouldPlayRef } = usePlayGate(runState, map.open);
   const playback = useStoryPlayback({ graph, walk, shouldPlay, shouldPlayRef, dispatch });
   const { preload, shown, node, commitTransition } = playback;
+  const skippable = useSceneSkip(walk, node, seen);
+  const facts = useEndingFacts(storyId, story?.endingsTotal ?? 0, graph, walk);
+  const receipts = useReceiptSheet(map.record, rolls.binding, ending.revealed);
   const { replay, chooseAgain } = useStoryRestart({
     dispatch,
     walkRef,
@@ -63,12 +79,15 @@ export function StoryScreen({ storyId }: Props) {
     else if (videoUrl) safely(() => own.replace(videoUrl));
   });
   const phase = walk?.phase;
+  const endingShown = phase === 'ended' && !map.open;
 
   const header = (
     <Header
       top={insets.top}
       soundBlocked={trouble.soundBlocked && shouldPlay}
       onUnmute={trouble.unmute}
+      // The ending card shows its own, so only one is on screen at a time.
+      endingCount={graph && walk && !endingShown && !map.open ? facts.endingCount : undefined}
     />
   );
 
@@ -129,13 +148,16 @@ export function StoryScreen({ storyId }: Props) {
         {phase === 'blocked' ? (
           <BlockedCard text={blockedText(graph, node)} bottom={insets.bottom} onReplay={replay} />
         ) : null}
-        {phase === 'ended' && !map.open ? (
+        {endingShown ? (
           <EndingCard
             name={node?.ending?.name}
             receipt={ending.receipt}
+            endingCount={facts.endingCount}
+            shares={facts.walkShares}
             bottom={insets.bottom}
             onReplay={replay}
             onMap={map.openMap}
+            onReceipt={ending.revealed ? receipts.openWalk : undefined}
           />
         ) : null}
         {map.open && walk ? (
@@ -146,11 +168,23 @@ export function StoryScreen({ storyId }: Props) {
             record={map.record}
             storyId={storyId}
             onChooseAgain={chooseAgain}
+            onReceipts={receipts.openAt}
+            shares={facts.shares}
             onClose={map.closeMap}
           />
         ) : null}
+        <ReceiptSheet
+          visible={receipts.entries !== undefined}
+          onClose={receipts.close}
+          entries={receipts.entries ?? []}
+          graph={graph}
+        />
         {phase === 'playing' ? (
           <Caption title={story.title} line={node?.title} bottom={insets.bottom} />
+        ) : null}
+        {skippable && !map.open ? (
+          // A second trigger of the step the video's end takes.
+          <SkipButton bottom={insets.bottom} onPress={playback.finishScene} />
         ) : null}
         {trouble.failed && !loading ? <VideoFailed onRetry={trouble.retry} /> : null}
         {header}

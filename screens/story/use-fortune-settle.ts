@@ -1,5 +1,7 @@
 import { useCallback, type Dispatch, type RefObject, type SetStateAction } from 'react';
 
+import { now } from '../../platform/clock';
+import { noteRollOnMap } from '../../story/story-map';
 import { knownFortune, rememberFortune, type WalkMemory } from '../../story/core/walk-memory';
 import { rollFortune, type RollResult } from '../../story/fortune';
 import type { RunRolls } from './use-story-run';
@@ -23,7 +25,12 @@ export function useFortuneSettle(props: {
       const result = await rollFortune(storyId, nodeId, choiceId, bound);
       if (result.kind === 'settled') {
         setMemory((m) => rememberFortune(m, nodeId, choiceId, result.outcome));
-        if (bound) rolls.note({ nodeId, choiceId, outcome: result.outcome });
+        if (bound) {
+          const roll = { nodeId, choiceId, outcome: result.outcome };
+          rolls.note(roll);
+          // Noted at once, so a walk left before its reveal still shows on the map that it rolled.
+          void noteRollOnMap(storyId, bound, roll, now());
+        }
       }
       return result;
     },

@@ -14,6 +14,8 @@ export type StoryPlayback = {
   commitTransition: (nodeId: string) => void;
   /** Loads the node the walk stands on afresh at the next step (Replay, choosing again). */
   reloadNode: () => void;
+  /** Leaves the scene in play for its next: at the video's end, or by "Skip scene". */
+  finishScene: () => void;
 };
 
 /**
@@ -82,16 +84,25 @@ export function useStoryPlayback(props: {
     else safely(() => shown.pause());
   }, [graph, shown, shouldPlay]);
 
+  // Two triggers lead a scene on, the video's end and "Skip scene"; the walk steps once for
+  // whichever comes first.
+  const finishedWalk = useRef<WalkState | undefined>(undefined);
+  const finishScene = useCallback(() => {
+    if (!walk || walk.phase !== 'playing' || finishedWalk.current === walk) return;
+    finishedWalk.current = walk;
+    if (node && typeof node.next === 'string') commitTransition(node.next);
+    dispatch({ type: 'ADVANCE' });
+  }, [walk, node, commitTransition, dispatch]);
+
   useEffect(() => {
     if (!graph || !node || phase !== 'playing') return;
     let fired = false;
     return shown.on('end', () => {
       if (fired) return;
       fired = true;
-      if (typeof node.next === 'string') commitTransition(node.next);
-      dispatch({ type: 'ADVANCE' });
+      finishScene();
     });
-  }, [graph, node, phase, shown, commitTransition, dispatch]);
+  }, [graph, node, phase, shown, finishScene]);
 
-  return { preload, shown, node, commitTransition, reloadNode };
+  return { preload, shown, node, commitTransition, reloadNode, finishScene };
 }

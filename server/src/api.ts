@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { registerChoiceCounts } from './choice-counts';
 import { answerCache, findFortune, findStory, type Content } from './content';
 import {
   charge,
@@ -351,6 +352,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       };
     },
   );
+
+  registerChoiceCounts(app, { content, choices: store.choices, now, playerHeaders, writes });
 }
 
 function walkClosed(reply: FastifyReply) {

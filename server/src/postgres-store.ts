@@ -3,12 +3,16 @@ import pg from 'pg';
 
 import { utcDay, type PlayerRecord } from './economy';
 import {
+  chargedFor,
   checkNotNewer,
+  distinctPicks,
+  tallyOf,
   groupCommit,
   planBatch,
   readMigrations,
   runKey,
   type Change,
+  type ChoiceStore,
   type Outcome,
   SILENT_LOG,
   type PlayerStore,
@@ -330,6 +334,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
       }),
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
     walks: postgresWalks(pool, log),
+    choices: postgresChoices(pool, log),
     forgetRunsBefore: async (ms) => {
       await pool.query('DELETE FROM runs WHERE created_at_ms < $1', [ms]);
       await pool.query(
@@ -338,6 +343,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
         [ms],
       );
       await pool.query('DELETE FROM roll_walks WHERE created_at_ms < $1', [ms]);
+      await pool.query('DELETE FROM counted_walks WHERE created_at_ms < $1', [ms]);
       await pool.query('DELETE FROM claims WHERE day < $1', [utcDay(ms)]);
     },
     // A CTE runs once (a subquery with LIMIT may run per row). The conditions again outside
@@ -469,5 +475,63 @@ function postgresWalks(pool: pg.Pool, log: StoreLog): WalkStore {
         await client.query(`UPDATE roll_walks SET closed = true WHERE ${WHERE}`, args(k));
         return record(client, k);
       }),
+  };
+}
+
+function postgresChoices(pool: pg.Pool, log: StoreLog): ChoiceStore {
+  return {
+    // The marker's key decides which of two racing requests counts the walk.
+    count: (k, storyId, picks, atMs) =>
+      inTransaction(pool, log, async (client) => {
+        const run = await client.query<{ status: number; body: string }>(
+          'SELECT status, body FROM runs WHERE player_id = $1 AND run_id = $2',
+          [k.playerId, k.runId],
+        );
+        if (!chargedFor(run.rows[0], storyId)) return 'unknown_run';
+        const walk = await client.query(
+          'SELECT 1 FROM roll_walks WHERE player_id = $1 AND run_id = $2 AND walk = $3',
+          [k.playerId, k.runId, k.walk],
+        );
+        if (walk.rowCount === 0) return 'unknown_run';
+        const marked = await client.query(
+          `INSERT INTO counted_walks (player_id, run_id, walk, created_at_ms)
+           VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
+          [k.playerId, k.runId, k.walk, atMs],
+        );
+        if (marked.rowCount === 0) return 'repeat';
+        const { nodes, pairs } = distinctPicks(picks);
+        // Sorted, so two walks of one story take the count rows' locks in the same order.
+        nodes.sort();
+        pairs.sort((a, b) =>
+          a.nodeId === b.nodeId ? (a.choiceId < b.choiceId ? -1 : 1) : a.nodeId < b.nodeId ? -1 : 1,
+        );
+        await client.query(
+          `INSERT INTO choice_node_walks (story_id, node_id, walks)
+           SELECT $1, n, 1 FROM unnest($2::text[]) WITH ORDINALITY AS u(n, o) ORDER BY o
+           ON CONFLICT (story_id, node_id) DO UPDATE SET walks = choice_node_walks.walks + 1`,
+          [storyId, nodes],
+        );
+        await client.query(
+          `INSERT INTO choice_counts (story_id, node_id, choice_id, walks)
+           SELECT $1, n, c, 1 FROM unnest($2::text[], $3::text[]) WITH ORDINALITY AS u(n, c, o)
+           ORDER BY o
+           ON CONFLICT (story_id, node_id, choice_id) DO UPDATE SET walks = choice_counts.walks + 1`,
+          [storyId, pairs.map((p) => p.nodeId), pairs.map((p) => p.choiceId)],
+        );
+        return 'counted';
+      }),
+    async tally(storyId) {
+      const [nodes, choices] = await Promise.all([
+        pool.query<{ node_id: string; walks: number }>(
+          'SELECT node_id, walks FROM choice_node_walks WHERE story_id = $1',
+          [storyId],
+        ),
+        pool.query<{ node_id: string; choice_id: string; walks: number }>(
+          'SELECT node_id, choice_id, walks FROM choice_counts WHERE story_id = $1',
+          [storyId],
+        ),
+      ]);
+      return tallyOf(nodes.rows, choices.rows);
+    },
   };
 }

@@ -5,13 +5,17 @@ import { Worker } from 'node:worker_threads';
 
 import { utcDay, type PlayerRecord } from './economy';
 import {
+  chargedFor,
   checkNotNewer,
+  distinctPicks,
+  tallyOf,
   groupCommit,
   planBatch,
   readMigrations,
   runKey,
   type Change,
   SILENT_LOG,
+  type ChoiceStore,
   type PlayerStore,
   type StoreLog,
   type StoredAnswer,
@@ -210,6 +214,7 @@ export function openSqliteStore(
   );
   const walks = sqliteWalks(db);
   const deleteWalks = db.prepare('DELETE FROM roll_walks WHERE created_at_ms < ?');
+  const deleteCounted = db.prepare('DELETE FROM counted_walks WHERE created_at_ms < ?');
   const deleteOrphanRolls = db.prepare(
     `DELETE FROM roll_results WHERE NOT EXISTS (SELECT 1 FROM roll_walks w WHERE
        w.player_id = roll_results.player_id AND w.run_id = roll_results.run_id AND w.walk = roll_results.walk)`,
@@ -251,12 +256,14 @@ export function openSqliteStore(
   return {
     read: async (playerId) => readPlayer(playerId),
     walks,
+    choices: sqliteChoices(db),
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
     forgetRunsBefore: async (ms) => {
       db.transaction(() => {
         deleteRuns.run(ms);
         deleteClaims.run(utcDay(ms));
         deleteWalks.run(ms);
+        deleteCounted.run(ms);
         deleteOrphanRolls.run();
       }).immediate();
     },
@@ -340,5 +347,47 @@ function sqliteWalks(db: Database.Database): WalkStore {
     read: async (k) => record(k),
     addRoll: async (k, roll) => addRoll.immediate(k, roll),
     close: async (k) => close.immediate(k),
+  };
+}
+
+function sqliteChoices(db: Database.Database): ChoiceStore {
+  const selectRun = db.prepare<[string, string], RunRow>(
+    'SELECT status, body FROM runs WHERE player_id = ? AND run_id = ?',
+  );
+  const selectWalk = db.prepare(
+    'SELECT 1 FROM roll_walks WHERE player_id = ? AND run_id = ? AND walk = ?',
+  );
+  const mark = db.prepare(
+    `INSERT INTO counted_walks (player_id, run_id, walk, created_at_ms) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  );
+  const addNode = db.prepare(
+    `INSERT INTO choice_node_walks (story_id, node_id, walks) VALUES (?, ?, 1)
+     ON CONFLICT (story_id, node_id) DO UPDATE SET walks = walks + 1`,
+  );
+  const addChoice = db.prepare(
+    `INSERT INTO choice_counts (story_id, node_id, choice_id, walks) VALUES (?, ?, ?, 1)
+     ON CONFLICT (story_id, node_id, choice_id) DO UPDATE SET walks = walks + 1`,
+  );
+  const nodeRows = db.prepare<[string], { node_id: string; walks: number }>(
+    'SELECT node_id, walks FROM choice_node_walks WHERE story_id = ?',
+  );
+  const choiceRows = db.prepare<[string], { node_id: string; choice_id: string; walks: number }>(
+    'SELECT node_id, choice_id, walks FROM choice_counts WHERE story_id = ?',
+  );
+  const count = db.transaction(
+    (k: WalkKey, storyId: string, picks: Parameters<ChoiceStore['count']>[2], atMs: number) => {
+      if (!chargedFor(selectRun.get(k.playerId, k.runId), storyId)) return 'unknown_run' as const;
+      if (!selectWalk.get(k.playerId, k.runId, k.walk)) return 'unknown_run' as const;
+      if (mark.run(k.playerId, k.runId, k.walk, atMs).changes === 0) return 'repeat' as const;
+      const { nodes, pairs } = distinctPicks(picks);
+      for (const node of nodes) addNode.run(storyId, node);
+      for (const p of pairs) addChoice.run(storyId, p.nodeId, p.choiceId);
+      return 'counted' as const;
+    },
+  );
+  return {
+    count: async (k, storyId, picks, atMs) => count.immediate(k, storyId, picks, atMs),
+    tally: async (storyId) => tallyOf(nodeRows.all(storyId), choiceRows.all(storyId)),
   };
 }

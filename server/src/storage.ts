@@ -54,6 +54,69 @@ export interface WalkStore {
 export type StoreLog = { warn: (detail: object, message: string) => void };
 
 export const SILENT_LOG: StoreLog = { warn: () => {} };
+/** One choice a walk took. */
+export type ChoicePick = { nodeId: string; choiceId: string };
+
+/** How often each choice of a story was taken, by the walks that chose at its node. */
+export type ChoiceTally = {
+  /** Node id -> walks counted there. */
+  nodes: Map<string, number>;
+  /** Node id -> choice id -> walks that took it. */
+  choices: Map<string, Map<string, number>>;
+};
+
+/** The counts of how walks chose, beside the walks. */
+export interface ChoiceStore {
+  /**
+   * Counts a walk's choices once: each node and each (node, choice) at most once per walk.
+   * `unknown_run` when the player's run was not charged for this story or the walk was never
+   * opened; `repeat` when the walk was counted before (nothing changes).
+   */
+  count(
+    key: WalkKey,
+    storyId: string,
+    picks: ChoicePick[],
+    atMs: number,
+  ): Promise<'counted' | 'repeat' | 'unknown_run'>;
+  tally(storyId: string): Promise<ChoiceTally>;
+}
+
+/** Whether a stored run answer is a charge for this story. */
+export function chargedFor(row: { status: number; body: string } | undefined, storyId: string) {
+  if (!row || row.status !== 200) return false;
+  try {
+    return (JSON.parse(row.body) as { storyId?: unknown }).storyId === storyId;
+  } catch {
+    return false;
+  }
+}
+
+/** Distinct nodes and distinct (node, choice) pairs of a walk, in first-seen order. */
+export function distinctPicks(picks: ChoicePick[]): { nodes: string[]; pairs: ChoicePick[] } {
+  const nodes = [...new Set(picks.map((p) => p.nodeId))];
+  const seen = new Set<string>();
+  const pairs = picks.filter((p) => {
+    const key = `${p.nodeId}\n${p.choiceId}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return { nodes, pairs };
+}
+
+export function tallyOf(
+  nodeRows: { node_id: string; walks: number | string }[],
+  choiceRows: { node_id: string; choice_id: string; walks: number | string }[],
+): ChoiceTally {
+  const nodes = new Map(nodeRows.map((r) => [r.node_id, Number(r.walks)]));
+  const choices = new Map<string, Map<string, number>>();
+  for (const r of choiceRows) {
+    const byChoice = choices.get(r.node_id) ?? new Map<string, number>();
+    byChoice.set(r.choice_id, Number(r.walks));
+    choices.set(r.node_id, byChoice);
+  }
+  return { nodes, choices };
+}
 
 /** Where balances live: SQLite in one file, or PostgreSQL shared by several instances. */
 export interface PlayerStore {
@@ -68,6 +131,8 @@ export interface PlayerStore {
   change(playerId: string, decide: Decide, run?: RunKey): Promise<StoredAnswer>;
   /** The fair-roll walks of runs. */
   readonly walks: WalkStore;
+  /** How walks chose. */
+  readonly choices: ChoiceStore;
   /** Drops remembered run answers, their walks, and claims of whole days, older than the given time. */
   forgetRunsBefore(ms: number): Promise<void>;
   /**

@@ -121,6 +121,10 @@ export function guardStore(store: PlayerStore, deadlineMs = STORE_DEADLINE_MS): 
     read: timed(store.read.bind(store)),
     change: watch(store.change.bind(store)),
     walks,
+    choices: {
+      count: watch(store.choices.count.bind(store.choices)),
+      tally: timed(store.choices.tally.bind(store.choices)),
+    },
     forgetRunsBefore: watch(store.forgetRunsBefore.bind(store)),
     forgetIdlePlayers: watch(store.forgetIdlePlayers.bind(store)),
     ping: timed(store.ping.bind(store)),

@@ -35,6 +35,10 @@ function faulty(store: PlayerStore, fault: () => Error) {
       addRoll: write(store.walks.addRoll.bind(store.walks)),
       close: write(store.walks.close.bind(store.walks)),
     },
+    choices: {
+      count: write(store.choices.count.bind(store.choices)),
+      tally: (id) => store.choices.tally(id),
+    },
     forgetRunsBefore: write(store.forgetRunsBefore.bind(store)),
     forgetIdlePlayers: write(store.forgetIdlePlayers.bind(store)),
     ping: () => store.ping(),

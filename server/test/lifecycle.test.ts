@@ -40,6 +40,10 @@ describe('health and readiness', () => {
         addRoll: () => Promise.reject(new Error('down')),
         close: () => Promise.reject(new Error('down')),
       },
+      choices: {
+        count: () => Promise.reject(new Error('down')),
+        tally: () => Promise.reject(new Error('down')),
+      },
       forgetRunsBefore: async () => {},
       forgetIdlePlayers: async () => 0,
       ping: () => Promise.reject(new Error('connection refused')),

@@ -295,6 +295,7 @@ for (const backend of [sqlite, postgres]) {
             [1, '001-players-and-runs.sql'],
             [2, '002-claims.sql'],
             [3, '003-roll-walks.sql'],
+            [4, '004-choice-counts.sql'],
             [5, '005-player-last-run.sql'],
           ],
         );

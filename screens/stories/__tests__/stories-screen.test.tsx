@@ -282,4 +282,63 @@ describe('the Out of AP sheet', () => {
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(sheetShown()).toBe(false);
   });
+
+  const openSheet = async (balance: object) => {
+    await openTab(balance);
+    fireEvent.press(screen.getByTestId(`stories-card-${STARRY}`));
+    expect(sheetShown()).toBe(true);
+  };
+
+  it("claims from the sheet through the tab's action; the sheet stays open and redraws", async () => {
+    await openSheet({ ap: 5, maxAp: 50, nextRegenInSec: 100, claimedToday: false });
+    fetch.once('/ap/claim-daily', { body: { ok: true, ap: 15 }, delayMs: 50 }, 'POST');
+    fetch.once(
+      '/ap',
+      { body: { ap: 15, maxAp: 50, nextRegenInSec: 99, claimedToday: true } },
+      'GET',
+    );
+    const claim = screen.getByTestId('ap-sheet-claim');
+    expect(claim).toHaveTextContent('Claim +10 now');
+    fireEvent.press(claim);
+    expect(claim).toHaveTextContent('Claimed ✓');
+    expect(claim).toBeDisabled();
+    expect(screen.getByTestId('stories-claim-daily')).toHaveTextContent('Claimed ✓');
+    await act(() => jest.advanceTimersByTimeAsync(60));
+    await settle();
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByTestId('ap-sheet-claim')).toHaveTextContent('Claimed ✓');
+    expect(screen.getByTestId('ap-sheet-balance')).toHaveTextContent('15/50 ⚡');
+    expect(screen.getByTestId('ap-sheet-fullin')).toHaveTextContent('Full in 0:00:00');
+  });
+
+  it.each([
+    ['an error status', { status: 503, body: {} }],
+    ['no network', { networkError: true as const }],
+  ])(
+    'a claim failing with %s says so under the button, which stays pressable',
+    async (_n, answer) => {
+      await openSheet({ ap: 5, maxAp: 50, nextRegenInSec: 100, claimedToday: false });
+      fetch.once('/ap/claim-daily', answer, 'POST');
+      fireEvent.press(screen.getByTestId('ap-sheet-claim'));
+      await settle();
+      expect(screen.getByTestId('ap-sheet-claim-error')).toHaveTextContent(
+        "The claim didn't go through — try again.",
+      );
+      expect(screen.getByTestId('ap-sheet-claim')).toBeEnabled();
+      expect(screen.getByTestId('ap-sheet-balance')).toHaveTextContent('5/50 ⚡');
+
+      // Taken meanwhile elsewhere: that is success too.
+      fetch.once('/ap/claim-daily', { body: { ok: false, reason: 'already_claimed' } }, 'POST');
+      fireEvent.press(screen.getByTestId('ap-sheet-claim'));
+      await settle();
+      expect(screen.queryByTestId('ap-sheet-claim-error')).toBeNull();
+      expect(screen.getByTestId('ap-sheet-claim')).toHaveTextContent('Claimed ✓');
+      expect(sheetShown()).toBe(true);
+    },
+  );
+
+  it("offers no claim when today's is already taken", async () => {
+    await openSheet({ ap: 5, maxAp: 50, nextRegenInSec: 100, claimedToday: true });
+    expect(screen.queryByTestId('ap-sheet-claim')).toBeNull();
+  });
 });

@@ -107,6 +107,25 @@ const ODDS: StoryEntry = {
   },
 };
 
+// Three scenes in a row, so a walk that stepped twice would show it.
+const SCENES: StoryEntry = {
+  ...STARRY,
+  id: 'scenes',
+  title: 'Scenes',
+  endingsTotal: 1,
+  graph: {
+    ...GRAPH,
+    id: 'scenes',
+    routes: [],
+    initialNodeId: 'a',
+    nodes: [
+      { id: 'a', kind: 'scene', title: 'Scene A', video: { uri: clip(1) }, next: 'b' },
+      { id: 'b', kind: 'scene', title: 'Scene B', video: { uri: clip(2) }, next: 'c' },
+      { id: 'c', kind: 'ending', video: { uri: clip(3) }, ending: { name: 'The End' } },
+    ],
+  },
+};
+
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
@@ -116,7 +135,7 @@ beforeEach(() => {
   appState.reset('active');
   ap.startRun.mockReset().mockResolvedValue({ kind: 'ok', runId: 'r' });
   ap.clearRejected.mockReset();
-  setMockStories([STARRY, LOCKED, SINGLE, ODDS]);
+  setMockStories([STARRY, LOCKED, SINGLE, ODDS, SCENES]);
   fortune.rollFortune.mockReset().mockResolvedValue({ kind: 'settled', outcome: 'fail' });
   log = captureLog();
 });
@@ -369,6 +388,33 @@ describe('choosing again from the map', () => {
     await waitFor(() => expect(screen.getByText('Lost')).toBeTruthy(), { timeout: 3000 });
     expect(fortune.rollFortune).toHaveBeenCalledTimes(1);
     expect(ap.startRun).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('skipping a seen scene', () => {
+  it('offers "Skip scene" a second into a scene an earlier walk reached; with the end, it steps once', async () => {
+    kv.reset({
+      'nightloom.story-map.scenes': JSON.stringify({ v: 1, nodes: ['a', 'b'], choices: {} }),
+    });
+    await open(SCENES.id);
+    expect(screen.queryByTestId('story-skip')).toBeNull();
+    const skip = await waitFor(() => screen.getByTestId('story-skip'), { timeout: 2000 });
+    const sceneA = playing();
+    // Both triggers in one turn, before the screen redraws.
+    await act(async () => {
+      fireEvent.press(skip);
+      sceneA.emitEnd();
+    });
+    expect(screen.getByText('Scene B')).toBeTruthy();
+    expect(screen.queryByText('The End')).toBeNull();
+    expect(playing().source()).toBe(clip(2));
+  });
+
+  it('offers no skip on a scene never reached before', async () => {
+    await open(SCENES.id);
+    await expect(
+      waitFor(() => screen.getByTestId('story-skip'), { timeout: 1500 }),
+    ).rejects.toThrow();
   });
 });
 
