@@ -1,6 +1,7 @@
 import { readSaved, savedValue, toSaved } from './saved';
 import { fireAndForget } from './store';
 import { assertNever, parseJson, type JsonResult } from '../platform/http';
+import { whenIdle } from '../platform/idle';
 import { kv } from '../platform/kv';
 
 /** What a list from the server must pass, and what becomes of it; the rest is shared. */
@@ -18,6 +19,11 @@ export type CachedListRules<T> = {
   finish?: (kept: T[]) => T[];
   /** The list as read back from the cache, or nothing when it cannot serve. */
   fromCache: (list: unknown) => T[] | undefined;
+  /**
+   * Turns the list into text and stores it once the app is idle rather than at once: for a
+   * large list that text is megabytes, and it would hold up the screens the list feeds.
+   */
+  writeWhenIdle?: boolean;
   /** Told when the cache cannot be read or written; without it such failures go unreported. */
   onCacheFailure?: (what: 'read' | 'write', error: unknown) => void;
 };
@@ -86,14 +92,19 @@ async function readCache<T>(rules: CachedListRules<T>): Promise<T[] | undefined>
 
 /**
  * The list from the server, else the one last cached, else none. A fetched list is cached:
- * the write is started before this returns, and not waited for. Never fails.
+ * the write is started before this returns (its work waits for idle with `writeWhenIdle`),
+ * and is not waited for. Never fails.
  */
 export async function loadCachedList<T>(rules: CachedListRules<T>): Promise<CachedListResult<T>> {
   const fetched = await fetchList(rules);
   if (Array.isArray(fetched)) {
-    const record = JSON.stringify(toSaved({ [rules.member]: fetched }));
+    const write = () =>
+      kv.setItem(rules.cacheKey, JSON.stringify(toSaved({ [rules.member]: fetched })));
     fireAndForget(
-      () => kv.setItem(rules.cacheKey, record),
+      rules.writeWhenIdle
+        ? () =>
+            new Promise<void>((resolve, reject) => whenIdle(() => write().then(resolve, reject)))
+        : write,
       (error) => rules.onCacheFailure?.('write', error),
     );
     return { kind: 'fetched', list: fetched };

@@ -175,7 +175,13 @@ const count = (value: unknown): number | undefined =>
 
 /** Copies the defined entries only, so absent fields stay absent (and out of the cached text). */
 function defined<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+  // A plain loop: this runs for every part of every show, on the start-up path.
+  const out: Record<string, unknown> = {};
+  for (const key in record) {
+    const value = record[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out as T;
 }
 
 function toPart(raw: unknown, names: Names): Part | undefined {
@@ -248,6 +254,7 @@ export async function loadCatalog(fallback: readonly Show[]): Promise<readonly S
     required: (raw) => isJsonObject(raw) && Array.isArray(raw.parts),
     entry: normalizeShow,
     fromCache,
+    writeWhenIdle: true,
     // No onCacheFailure: the cache failing is not logged either; a list is served regardless.
   });
   return loaded.kind === 'none' ? fallback : loaded.list;

@@ -139,8 +139,11 @@ export function HomeScreen() {
         scrollEventThrottle={64}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={6}
-        windowSize={7}
+        // Rows past the first screen are drawn a few at a time, one screen ahead, so a large
+        // catalogue costs the first paint no more than a small one.
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        windowSize={3}
         contentContainerStyle={[
           { paddingTop: insets.top + spacing.xs, paddingBottom: insets.bottom + spacing.xl },
           contentColumn(layout),
@@ -184,7 +187,8 @@ const Rails = memo(function Rails({
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.rail}
             initialNumToRender={4}
-            windowSize={5}
+            maxToRenderPerBatch={4}
+            windowSize={3}
           />
         </View>
       )}
@@ -199,7 +203,8 @@ const Rails = memo(function Rails({
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.rail}
             initialNumToRender={4}
-            windowSize={5}
+            maxToRenderPerBatch={4}
+            windowSize={3}
           />
         </View>
       )}

@@ -12,6 +12,7 @@ import {
   viewOf,
   type ApRules,
 } from './economy';
+import { sendEncoded } from './encoded-answer';
 import { sendError } from './errors';
 import type { MediaMount } from './media';
 import { requestBaseUrl } from './public-url';
@@ -140,15 +141,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     }
   });
 
-  app.get('/api/catalog', async (request, reply) => {
-    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
-    return answers.catalog(base(request));
-  });
+  app.get('/api/catalog', (request, reply) =>
+    sendEncoded(request, reply, answers.catalog(base(request))),
+  );
 
-  app.get('/api/stories', async (request, reply) => {
-    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
-    return answers.stories(base(request));
-  });
+  app.get('/api/stories', (request, reply) =>
+    sendEncoded(request, reply, answers.stories(base(request))),
+  );
 
   app.get(
     '/api/ap',

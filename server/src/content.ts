@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { StoryChoice, StoryFortune, StoryNode } from '../../story/core/types';
 import { checkCatalog, type ShowContent } from './catalog-check';
 import type { Problem } from './checks';
+import { encodedAnswer, type EncodedAnswer } from './encoded-answer';
 import { isPlainObject } from '../../story/core/guards';
 import { mediaAvailable, mediaUrl, type MediaMount } from './media';
 import { checkStory, type StoryContent } from './story-check';
@@ -200,7 +201,10 @@ export function answerCache(content: Content, mounts: MediaMount[], now: () => n
     }
     return there;
   };
-  const cached = { catalog: new Map<string, Buffer>(), stories: new Map<string, Buffer>() };
+  const cached = {
+    catalog: new Map<string, EncodedAnswer>(),
+    stories: new Map<string, EncodedAnswer>(),
+  };
   const recheck = () => {
     if (now() - checkedAt < RECHECK_MS) return;
     checkedAt = now();
@@ -216,7 +220,7 @@ export function answerCache(content: Content, mounts: MediaMount[], now: () => n
       cached.stories.clear();
     }
   };
-  const answer = (kind: 'catalog' | 'stories', base: string): Buffer => {
+  const answer = (kind: 'catalog' | 'stories', base: string): EncodedAnswer => {
     recheck();
     const map = cached[kind];
     let text = map.get(base);
@@ -225,7 +229,7 @@ export function answerCache(content: Content, mounts: MediaMount[], now: () => n
         kind === 'catalog'
           ? catalogBody(content, base, present)
           : storiesBody(content, base, present);
-      text = Buffer.from(JSON.stringify(body));
+      text = encodedAnswer(Buffer.from(JSON.stringify(body)));
       if (map.size >= MAX_BASES) map.clear();
       map.set(base, text);
     }

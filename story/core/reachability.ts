@@ -46,14 +46,71 @@ function actionsFor(graph: StoryGraph, walk: WalkState): WalkAction[] {
   );
 }
 
-const keyOf = (w: WalkState) =>
-  `${w.currentNodeId}\u0000${w.phase}\u0000${JSON.stringify(Object.entries(w.affinity).sort())}`;
+type Caps = Map<string, number>;
+
+/**
+ * Per route, the affinity past which no gate tells two walks apart: the highest threshold of
+ * the gates that read it (its own and "any" gates). Where every step only raises a route, a
+ * walk at or above its cap stays there, so walks are told apart only below it; a route that
+ * some step lowers is kept exact. Without this, affinity that keeps adding up makes every
+ * round of a long story multiply the states, and large graphs were cut off at the limit.
+ */
+function affinityCaps(graph: StoryGraph): Caps {
+  const nodes = nodesOf(graph);
+  const thresholds = new Map<string, number>();
+  const lowered = new Set<string>();
+  const note = (bonus: unknown) => {
+    if (!bonus || typeof bonus !== 'object') return;
+    const { route, amount } = bonus as { route?: unknown; amount?: unknown };
+    if (typeof route === 'string' && !(typeof amount === 'number' && amount >= 0)) {
+      lowered.add(route);
+    }
+  };
+  for (const node of nodes) {
+    note(node.affinity);
+    if (Array.isArray(node.choices)) for (const c of node.choices) note(c?.affinity);
+    const gate = node.gate;
+    if (gate && typeof gate.route === 'string' && typeof gate.minAffinity === 'number') {
+      thresholds.set(
+        gate.route,
+        Math.max(thresholds.get(gate.route) ?? -Infinity, gate.minAffinity),
+      );
+    }
+  }
+  const forAny = thresholds.get('any') ?? -Infinity;
+  const caps: Caps = new Map();
+  const routes = new Set<string>([...thresholds.keys(), ...lowered]);
+  for (const node of nodes) {
+    if (node.affinity && typeof node.affinity.route === 'string') routes.add(node.affinity.route);
+    if (Array.isArray(node.choices)) {
+      for (const c of node.choices)
+        if (typeof c?.affinity?.route === 'string') routes.add(c.affinity.route);
+    }
+  }
+  for (const route of routes) {
+    if (lowered.has(route)) continue;
+    caps.set(route, Math.max(thresholds.get(route) ?? -Infinity, forAny));
+  }
+  return caps;
+}
+
+function keyOf(w: WalkState, caps: Caps): string {
+  const affinity = Object.entries(w.affinity)
+    .map(([route, value]): [string, number] => {
+      const cap = caps.get(route);
+      return [route, cap === undefined ? value : Math.min(value, cap)];
+    })
+    .filter(([, value]) => value !== -Infinity)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${w.currentNodeId}\u0000${w.phase}\u0000${JSON.stringify(affinity)}`;
+}
 
 export function exploreWalks(graph: StoryGraph, limit = DEFAULT_LIMIT): Reachability {
   const reached = new Set<string>();
   const blockedGates = new Map<string, number>();
   const start = initWalkState(graph);
-  const seen = new Set<string>([keyOf(start)]);
+  const caps = affinityCaps(graph);
+  const seen = new Set<string>([keyOf(start, caps)]);
   const queue: WalkState[] = [start];
   for (const id of start.history) reached.add(id);
   let complete = true;
@@ -71,7 +128,7 @@ export function exploreWalks(graph: StoryGraph, limit = DEFAULT_LIMIT): Reachabi
           blockedGates.set(gate.id, Math.max(brought, blockedGates.get(gate.id) ?? -Infinity));
         }
       }
-      const key = keyOf(next);
+      const key = keyOf(next, caps);
       if (seen.has(key)) continue;
       if (seen.size >= limit) {
         complete = false;

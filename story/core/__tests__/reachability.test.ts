@@ -84,10 +84,48 @@ describe('reachabilityProblems', () => {
     expect(reachabilityProblems(g).map((p) => `${p.id}: ${p.message}`)).toEqual(expected);
   });
 
-  it('stops on a loop that keeps raising affinity and says the findings may be incomplete', () => {
-    const g = graph([pick('p', [to('again', 'p', 1), to('leave', 'out')]), end('out')]);
+  it('stops on a loop that keeps changing affinity and says the findings may be incomplete', () => {
+    const g = graph([
+      pick('p', [to('up', 'p', 1), to('down', 'p', -1), to('leave', 's')]),
+      scene('s', 'g'),
+      gate('g', 3, 'out'),
+      end('out'),
+    ]);
     expect(reachabilityProblems(g, 100)).toEqual([
       { id: '', message: expect.stringMatching(/^stopped after 100 walk states/) },
     ]);
+  });
+
+  it.each<[string, StoryGraph, string[]]>([
+    [
+      'a loop that only raises affinity ends once it passes every gate',
+      graph([
+        pick('p', [to('again', 'p', 1), to('leave', 's')]),
+        scene('s', 'g'),
+        gate('g', 3, 'out'),
+        end('out'),
+      ]),
+      [],
+    ],
+    [
+      'affinity summed over many rounds still opens a gate only where enough was earned',
+      graph([
+        ...Array.from({ length: 40 }, (_, i) =>
+          pick(`r${i}`, [
+            to('x', i < 39 ? `r${i + 1}` : 's', 1),
+            to('y', i < 39 ? `r${i + 1}` : 's'),
+          ]),
+        ),
+        scene('s', 'g'),
+        gate('g', 41, 'win'),
+        end('win'),
+      ]),
+      [
+        'g: no walk can pass this gate: the most "a" affinity a walk brings is 40, below 41',
+        'win: no walk reaches this ending',
+      ],
+    ],
+  ])('%s', (_name, g, expected) => {
+    expect(reachabilityProblems(g, 5_000).map((p) => `${p.id}: ${p.message}`)).toEqual(expected);
   });
 });
