@@ -155,9 +155,10 @@ type Told = {
 };
 
 /**
- * 9 starts and 3 claims for each of 40 players, split over both instances, eight at a time
- * per instance and kind; kill -9 of one instance once 20 are answered, just after it answered
- * one, with both kinds in flight on both. Only a request to the killed instance may go unanswered.
+ * 9 starts and 3 claims for each of 40 players, split over both instances, starts eight and
+ * claims three at a time per instance; kill -9 of one instance once 20 are answered, just
+ * after it acknowledged a write (past half the jobs, after any answer of its own), with both
+ * kinds in flight on both. Only a request to the killed instance may go unanswered.
  */
 async function crashUnderLoad(instances: Started[], victim: Started): Promise<Told> {
   const told: Told = {
@@ -186,8 +187,10 @@ async function crashUnderLoad(instances: Started[], victim: Started): Promise<To
   let answered = 0;
   let killed = false;
   // Right after the victim acknowledged a charge or a claim: the newest are most at risk.
+  // On a loaded machine the writes may all come while one pool is idle; past half the jobs,
+  // any answer of the victim's will do, so the kill still comes with both kinds in flight.
   const maybeKill = (job: Job, wrote: boolean) => {
-    if (job.at !== victim || !wrote) return;
+    if (job.at !== victim || (!wrote && answered < jobs.length / 2)) return;
     const busyEverywhere = instances.every((at) =>
       (['start', 'claim'] as const).every((kind) => (inFlight.get(slot(at, kind)) ?? 0) > 0),
     );
@@ -231,7 +234,8 @@ async function crashUnderLoad(instances: Started[], victim: Started): Promise<To
   );
   await Promise.all(
     pools.map(async (queue) => {
-      const workers = Array.from({ length: 8 }, async () => {
+      // Fewer claim workers: claims are quick, and must stay in flight as long as the starts.
+      const workers = Array.from({ length: queue[0]?.kind === 'claim' ? 3 : 8 }, async () => {
         for (let job = queue.shift(); job; job = queue.shift()) await one(job);
       });
       await Promise.all(workers);
