@@ -24,6 +24,10 @@ export type Part = {
   videoUrl?: string;
   thumbnailUrl?: string;
   durationMs?: number;
+  /** The 360p rendition, for the data saver. */
+  lowVideoUrl?: string;
+  /** A WebVTT file of the part's words. */
+  captionsUrl?: string;
 };
 
 /** One short drama of the catalogue. */
@@ -191,6 +195,8 @@ function toPart(raw: unknown, names: Names): Part | undefined {
     videoUrl: text(raw.videoUrl),
     thumbnailUrl: text(raw.thumbnailUrl),
     durationMs: count(raw.durationMs),
+    lowVideoUrl: text(raw.lowVideoUrl),
+    captionsUrl: text(raw.captionsUrl),
   });
 }
 

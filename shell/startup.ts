@@ -1,6 +1,7 @@
 import { hydrateBookmarks } from '../data/bookmarks';
 import { hydrateCatalog } from '../data/catalog';
 import { hydrateProgress } from '../data/progress';
+import { hydrateViewerPrefs } from '../data/viewer-prefs';
 import { fireAndForget } from '../data/store';
 import { hydrateAp } from '../story/ap';
 import { hydrateStories } from '../story/stories';
@@ -55,7 +56,7 @@ export function openGate<Handle>(deps: GateDeps<Handle>): () => void {
 
 let hydrationsStarted = false;
 
-/** Starts the five hydrations back to back, once per run; none is awaited. */
+/** Starts the hydrations back to back, once per run; none is awaited. */
 export function startHydrations(): void {
   if (hydrationsStarted) return;
   hydrationsStarted = true;
@@ -65,6 +66,8 @@ export function startHydrations(): void {
     hydrateBookmarks,
     hydrateStories,
     hydrateAp,
+    // Last: players pick their rendition from it when they are made.
+    hydrateViewerPrefs,
   ]) {
     // Each store handles its own failures; a stray rejection must not surface here.
     fireAndForget(hydrate);
