@@ -22,6 +22,8 @@ export type ControlsState = {
   holding: boolean;
   /** Counts touches, so each one restarts the hide timer. */
   touches: number;
+  /** Keyboard focus is on a control of the layer: it stays while there. */
+  focusWithin: boolean;
 };
 
 export const CONTROLS_START: ControlsState = {
@@ -29,6 +31,7 @@ export const CONTROLS_START: ControlsState = {
   paused: false,
   holding: false,
   touches: 0,
+  focusWithin: false,
 };
 
 export type ControlsEvent =
@@ -40,6 +43,7 @@ export type ControlsEvent =
   | { type: 'hide-timer' }
   | { type: 'hold-start'; side: 'left' | 'right' }
   | { type: 'hold-end' }
+  | { type: 'focus'; within: boolean }
   /** The page stopped being the one on screen: its pause and hold are forgotten. */
   | { type: 'reset' };
 
@@ -65,6 +69,10 @@ export function controlsReducer(state: ControlsState, event: ControlsEvent): Con
       return { ...state, holding: true };
     case 'hold-end':
       return state.holding ? { ...state, holding: false } : state;
+    case 'focus':
+      return event.within
+        ? { ...state, visible: true, focusWithin: true, touches: state.touches + 1 }
+        : { ...state, focusWithin: false, touches: state.touches + 1 };
     case 'reset':
       return CONTROLS_START;
     default:
@@ -74,7 +82,7 @@ export function controlsReducer(state: ControlsState, event: ControlsEvent): Con
 
 /** How long until the layer hides itself, or undefined when it should stay. */
 export function hideDelay(state: ControlsState): number | undefined {
-  return state.visible && !state.paused ? HIDE_AFTER_MS : undefined;
+  return state.visible && !state.paused && !state.focusWithin ? HIDE_AFTER_MS : undefined;
 }
 
 /** The rate the player should run at now. */

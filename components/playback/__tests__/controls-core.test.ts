@@ -83,6 +83,7 @@ describe('the controls layer', () => {
     expect(hideDelay(touched)).toBe(HIDE_AFTER_MS);
     expect(hideDelay(paused)).toBeUndefined();
     expect(hideDelay(CONTROLS_START)).toBeUndefined();
+    expect(hideDelay({ ...playing, focusWithin: true })).toBeUndefined();
   });
 });
 
