@@ -22,12 +22,12 @@ export type Part = {
   seq: number;
   caption: string;
   videoUrl?: string;
-  thumbnailUrl?: string;
-  durationMs?: number;
-  /** The 360p rendition, for the data saver. */
+  /** The 360x640 rendition, for data saver. */
   lowVideoUrl?: string;
-  /** A WebVTT file of the part's words. */
+  thumbnailUrl?: string;
+  /** WebVTT captions. */
   captionsUrl?: string;
+  durationMs?: number;
 };
 
 /** One short drama of the catalogue. */
@@ -193,10 +193,10 @@ function toPart(raw: unknown, names: Names): Part | undefined {
     seq,
     caption: text(raw[names.caption]) ?? `Part ${seq}`,
     videoUrl: text(raw.videoUrl),
-    thumbnailUrl: text(raw.thumbnailUrl),
-    durationMs: count(raw.durationMs),
     lowVideoUrl: text(raw.lowVideoUrl),
+    thumbnailUrl: text(raw.thumbnailUrl),
     captionsUrl: text(raw.captionsUrl),
+    durationMs: count(raw.durationMs),
   });
 }
 
@@ -305,8 +305,17 @@ const store = createStore<readonly Show[]>(FALLBACK_SHOWS);
  * notifies. Never fails.
  */
 export const hydrateCatalog = hydrateOnce(async () => {
-  store.set(await loadCatalog(FALLBACK_SHOWS));
+  loading = true;
+  const shows = await loadCatalog(FALLBACK_SHOWS);
+  loading = false;
+  store.set(shows);
 });
+let loading = false;
+
+/** Whether the start-up load is under way: the snapshot is still the built-in list. */
+export function isCatalogLoading(): boolean {
+  return loading;
+}
 
 export const subscribeCatalog = store.subscribe;
 export const getCatalog = store.get;
@@ -333,5 +342,6 @@ export function imageSource(ref: unknown): ShippedImage | { uri: string } | unde
 /** The built-in list and no hydration yet, as at a fresh start. For tests. */
 export function resetCatalogForTests(): void {
   store.reset();
+  loading = false;
   hydrateCatalog.reset();
 }

@@ -22,6 +22,7 @@ import {
 } from './controls-core';
 import type { ReelPlayback } from './use-reel-playback';
 import { Icon } from '../icon';
+import { isFocusVisible } from '../../platform/focus-visible';
 import { colors, hitSlop, pressFeedback, radii, spacing, type, weights } from '../../theme';
 
 /**
@@ -75,7 +76,8 @@ export function ControlsLayer({ playback, bottomInset, onParts }: LayerProps) {
       style={[styles.layer, { paddingBottom: bottomInset + spacing.md }]}
       // Keyboard focus inside keeps the layer up; focus events bubble on the web.
       {...({
-        onFocus: () => playback.focusWithin(true),
+        // A click focuses the button it presses; only keyboard focus holds the layer.
+        onFocus: () => playback.focusWithin(isFocusVisible()),
         onBlur: () => playback.focusWithin(false),
       } as object)}
     >
@@ -95,7 +97,11 @@ export function ControlsLayer({ playback, bottomInset, onParts }: LayerProps) {
           label={paused ? 'Play' : 'Pause'}
           onPress={playback.togglePause}
         >
-          {paused ? <Icon name="play" size={22} color={colors.text.primary} /> : <PauseGlyph />}
+          {paused ? (
+            <Icon name="play" size={22} color={colors.text.primary} />
+          ) : (
+            <Icon name="pause" size={22} color={colors.text.primary} />
+          )}
         </RoundButton>
         <Text style={styles.clock}>{`${formatClock(time)} / ${formatClock(duration)}`}</Text>
         <View style={styles.spacer} />
@@ -109,7 +115,7 @@ export function ControlsLayer({ playback, bottomInset, onParts }: LayerProps) {
               playback.touch();
             }}
           >
-            <Text style={styles.chipText}>CC</Text>
+            <Icon name="logo-closed-captioning" size={24} color={colors.text.primary} />
           </RoundButton>
         )}
         <RoundButton
@@ -125,6 +131,7 @@ export function ControlsLayer({ playback, bottomInset, onParts }: LayerProps) {
         </RoundButton>
         {onParts && (
           <RoundButton testID="player-parts" label="Parts" onPress={onParts}>
+            <Icon name="list" size={20} color={colors.text.primary} />
             <Text style={styles.chipText}>Parts</Text>
           </RoundButton>
         )}
@@ -263,15 +270,6 @@ export function PausedMark() {
   );
 }
 
-function PauseGlyph() {
-  return (
-    <View style={styles.pauseGlyph}>
-      <View style={styles.pauseBar} />
-      <View style={styles.pauseBar} />
-    </View>
-  );
-}
-
 type RoundProps = {
   testID: string;
   label: string;
@@ -325,6 +323,8 @@ const styles = StyleSheet.create({
     minWidth: 44,
     height: 44,
     paddingHorizontal: spacing.xs,
+    flexDirection: 'row',
+    gap: spacing.xxs,
     borderRadius: radii.full,
     alignItems: 'center',
     justifyContent: 'center',
@@ -420,6 +420,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.overlay.bottom,
   },
-  pauseGlyph: { flexDirection: 'row', gap: 5 },
-  pauseBar: { width: 5, height: 18, borderRadius: 1, backgroundColor: colors.text.primary },
 });

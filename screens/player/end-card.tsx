@@ -22,11 +22,15 @@ export function EndCard({ show, next, onAgain, onDetails, onUpNext, bottomInset 
   const [counting, setCounting] = useState(true);
   useEffect(() => {
     if (!next || !counting) return;
-    if (left <= 0) {
+    const timer = setTimeout(() => {
+      if (left > 1) {
+        setLeft(left - 1);
+        return;
+      }
+      // Once only: coming back to this screen finds the card stopped.
+      setCounting(false);
       onUpNext(next);
-      return;
-    }
-    const timer = setTimeout(() => setLeft((s) => s - 1), 1000);
+    }, 1000);
     return () => clearTimeout(timer);
   }, [counting, left, next, onUpNext]);
 

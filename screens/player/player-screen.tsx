@@ -1,6 +1,13 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
@@ -16,7 +23,14 @@ import { isLive } from '../../components/reel-pager-core';
 import { ReelPager, type ReelPagerHandle } from '../../components/reel-pager';
 import { ReelPoster } from '../../components/reel-poster';
 import { usePlaybackAllowed } from '../../components/use-playback-allowed';
-import { getCatalog, getShow, subscribeCatalog, type Part, type Show } from '../../data/catalog';
+import {
+  getCatalog,
+  getShow,
+  isCatalogLoading,
+  subscribeCatalog,
+  type Part,
+  type Show,
+} from '../../data/catalog';
 import { getProgress } from '../../data/progress';
 import { onAppStateChange } from '../../platform/app-state';
 import { safely } from '../../platform/video';
@@ -33,7 +47,21 @@ export function PlayerScreen({ showId, part }: Props) {
   return <PlayerLookup key={showId} showId={showId} part={part} />;
 }
 
-function PlayerLookup({ showId, part }: Props) {
+function PlayerLookup(props: Props) {
+  // Opened from an address while the catalogue still loads: wait for it, or the built-in copy
+  // of the show would play without its captions, renditions and lengths.
+  const loading = useSyncExternalStore(subscribeCatalog, isCatalogLoading, isCatalogLoading);
+  if (loading) {
+    return (
+      <View testID="player-screen" role="main" style={styles.missing}>
+        <ActivityIndicator color={colors.rose} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <ShowLookup {...props} />;
+}
+
+function ShowLookup({ showId, part }: Props) {
   const [show, setShow] = useState(() => getShow(showId));
   useEffect(() => {
     if (show) return;
