@@ -498,6 +498,30 @@ describe('data saver', () => {
     await context.close();
   });
 
+  test('On plays the low renditions in a story, preloaded and committed alike', async () => {
+    const { page, errors, low } = await open('/', { prefs: { dataSaver: 'on' } });
+    await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => localStorage.getItem('nightloom.player-id'));
+    await page.goto(`${server.url}/story/starry-starry-space`);
+    await page.getByTestId('story-player-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('story-choice-answer').waitFor({ timeout: 20_000 });
+    const sources = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('video')].map((v) => v.getAttribute('src')).filter(Boolean),
+      );
+    // The scene that played and the branches loaded behind it are all low renditions.
+    let srcs = await sources();
+    assert.ok(srcs.length >= 2, `videos ${srcs}`);
+    for (const src of srcs) assert.ok(low.has(src), `story loads ${src}`);
+    await page.getByTestId('story-choice-answer').click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0.2),
+    );
+    srcs = await sources();
+    for (const src of srcs) assert.ok(low.has(src), `story plays ${src}`);
+    assert.deepEqual(errors, []);
+  });
+
   test('Off plays the full rendition', async () => {
     const { page, context, errors, low } = await open('/player/show-1', {
       prefs: { dataSaver: 'off' },

@@ -30,7 +30,8 @@ export type StoryNode = {
   /** Unknown kinds are walked as scenes. */
   kind: StoryNodeKind | string;
   title?: string;
-  video?: { uri: string };
+  /** `lowUri` is the 360x640 rendition, `captionsUri` WebVTT captions. */
+  video?: { uri: string; lowUri?: string; captionsUri?: string; durationMs?: number };
   next?: string;
   sign?: string;
   choices?: StoryChoice[];
