@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import {
   captionsShown,
@@ -36,6 +36,8 @@ type Options = {
   /** Called after the viewer moved the position. */
   onSeeked?: (seconds: number, duration: number) => void;
   onShortcuts?: () => void;
+  /** Follow the clock even while no control shows it (the Feed's progress line). */
+  alwaysTimed?: boolean;
 };
 
 export type ReelPlayback = {
@@ -72,6 +74,7 @@ export function useReelPlayback({
   durationMs,
   onSeeked,
   onShortcuts,
+  alwaysTimed = false,
 }: Options): ReelPlayback {
   const [controls, dispatch] = useReducer(controlsReducer, CONTROLS_START);
   const [clock, setClock] = useState({ time: 0, playerDuration: 0 });
@@ -80,10 +83,24 @@ export function useReelPlayback({
   const prefs = useViewerPrefs();
   const cues = useCaptions(captionsUrl);
 
+  const hasCaptions = !!captionsUrl;
+  const captionsOn = hasCaptions && captionsShown(prefs.captions, muted);
+  // Time reports re-render the page only while something shows the clock.
+  const timed = useRef(false);
+  useEffect(() => {
+    timed.current = alwaysTimed || controls.visible || captionsOn;
+  });
+  const syncClock = useCallback(
+    () => setClock({ time: video.currentTime(), playerDuration: video.duration() }),
+    [video],
+  );
+
   useEffect(() => {
     safely(() => video.setTimeUpdateInterval(TIME_UPDATE_S));
     const offs = [
-      video.on('time', (time, playerDuration) => setClock({ time, playerDuration })),
+      video.on('time', (time, playerDuration) => {
+        if (timed.current) setClock({ time, playerDuration });
+      }),
       video.on('soundBlocked', () => setMutedState(video.isMuted())),
     ];
     return () => {
@@ -113,9 +130,6 @@ export function useReelPlayback({
   }, [video, rate]);
 
   const duration = knownDuration(clock.playerDuration || video.duration(), durationMs);
-  const hasCaptions = !!captionsUrl;
-  const captionsOn = hasCaptions && captionsShown(prefs.captions, muted);
-
   const seek = useCallback(
     (seconds: number) => {
       const length = knownDuration(video.duration(), durationMs);
@@ -128,7 +142,10 @@ export function useReelPlayback({
     [video, durationMs, onSeeked],
   );
   const seekBy = useCallback((by: number) => seek(video.currentTime() + by), [seek, video]);
-  const togglePause = useCallback(() => dispatch({ type: 'toggle-pause' }), []);
+  const togglePause = useCallback(() => {
+    syncClock();
+    dispatch({ type: 'toggle-pause' });
+  }, [syncClock]);
   const toggleCaptions = useCallback(() => {
     if (hasCaptions) setCaptionsPref(toggledCaptions(captionsOn));
   }, [captionsOn, hasCaptions]);
@@ -156,12 +173,21 @@ export function useReelPlayback({
     hasCaptions,
     captionsOn,
     cue: captionsOn ? cueTextAt(cues, clock.time) : '',
-    tap: useCallback(() => dispatch({ type: 'tap' }), []),
+    tap: useCallback(() => {
+      syncClock();
+      dispatch({ type: 'tap' });
+    }, [syncClock]),
     touch: useCallback(() => dispatch({ type: 'touch' }), []),
     togglePause,
     holdStart: useCallback((side) => dispatch({ type: 'hold-start', side }), []),
     holdEnd: useCallback(() => dispatch({ type: 'hold-end' }), []),
-    focusWithin: useCallback((within) => dispatch({ type: 'focus', within }), []),
+    focusWithin: useCallback(
+      (within: boolean) => {
+        syncClock();
+        dispatch({ type: 'focus', within });
+      },
+      [syncClock],
+    ),
     seek,
     seekBy,
     setRate: useCallback((next: number) => {

@@ -128,7 +128,7 @@ export function FeedScreen() {
           label="Reels"
         />
       )}
-      <ShortcutsDialog visible={shortcuts} onClose={closeShortcuts} />
+      {shortcuts && <ShortcutsDialog visible onClose={closeShortcuts} />}
     </View>
   );
 }
@@ -231,6 +231,7 @@ function FeedVideo({
     captionsUrl: item.part.captionsUrl,
     durationMs: item.part.durationMs,
     onShortcuts,
+    alwaysTimed: true,
   });
 
   useEffect(() => {

@@ -149,7 +149,8 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
   const choosePart = useCallback((index: number) => {
     setSheet(undefined);
     setEnded(false);
-    pager.current?.scrollToIndex(index, false);
+    // After the sheet has gone: handing focus back to the opener scrolls the opener's page.
+    setTimeout(() => pager.current?.scrollToIndex(index, false), 0);
   }, []);
 
   // The address names the part on screen, updated in place so Back still leaves in one step.
@@ -260,15 +261,18 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
         />
       )}
       <PlayerHeader title={show.title} topInset={insets.top} />
-      <PartsSheet
-        show={show}
-        visible={sheet === 'parts'}
-        current={current}
-        inProgress={partsMark}
-        onChoose={choosePart}
-        onClose={closeSheet}
-      />
-      <ShortcutsDialog visible={sheet === 'shortcuts'} onClose={closeSheet} />
+      {/* Mounted only while open: the player's opening stays as light as a plain video. */}
+      {sheet === 'parts' && (
+        <PartsSheet
+          show={show}
+          visible
+          current={current}
+          inProgress={partsMark}
+          onChoose={choosePart}
+          onClose={closeSheet}
+        />
+      )}
+      {sheet === 'shortcuts' && <ShortcutsDialog visible onClose={closeSheet} />}
     </View>
   );
 }
