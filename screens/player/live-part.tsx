@@ -226,7 +226,7 @@ function VideoPart({
         </>
       )}
       <PartOverlay show={show} part={part} topInset={topInset} />
-      {!failed && <TapSurface playback={playback} />}
+      {!failed && <TapSurface playback={playback} testID={`player-tap-${part.seq}`} />}
       {active && !failed && (
         <CaptionText
           text={playback.cue}
