@@ -242,6 +242,7 @@ describe('show player controls', () => {
       await vtt;
       await page.getByRole('button', { name: 'Tap for sound' }).waitFor({ timeout: 15_000 });
       await page.getByTestId('player-caption-text').waitFor();
+      await screenshot(page, 'muted-captions-390');
       await page.getByRole('button', { name: 'Tap for sound' }).click();
       await page.getByTestId('player-caption-text').waitFor({ state: 'detached' });
       await context.close();

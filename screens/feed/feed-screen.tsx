@@ -338,7 +338,7 @@ function FeedEmpty() {
 
 const OVERLAY_HEIGHT = 240;
 /** Below the top label. */
-const SOUND_TOP = 28;
+const SOUND_TOP = 44;
 
 const styles = StyleSheet.create({
   // Sized, not only pinned: the web's <video> would otherwise keep the clip's own size.

@@ -314,8 +314,8 @@ function NoVideo({ show, seq }: { show: Show; seq: number }) {
 /** Room the controls layer takes at the bottom, which the caption sits above. */
 const CONTROLS_HEIGHT = 150;
 const HOLD_HINT_TOP = 140;
-/** "Tap for sound" sits under the header's share button, clear of the middle. */
-const SOUND_TOP = 56;
+/** "Tap for sound" sits in the header row, between Back and Share, clear of the middle. */
+const SOUND_TOP = spacing.xs;
 
 const styles = StyleSheet.create({
   // Sized, not only pinned: the web's <video> would otherwise keep the clip's own size.
@@ -364,5 +364,5 @@ const styles = StyleSheet.create({
     letterSpacing: 1.4,
     textTransform: 'uppercase',
   },
-  sound: { position: 'absolute', right: spacing.md },
+  sound: { position: 'absolute', alignSelf: 'center' },
 });
