@@ -12,3 +12,7 @@ jest.mock('./platform/video', () => require('./platform/testing/fake-video'));
 jest.mock('./screens/story-map/lazy-story-map-view', () =>
   jest.requireActual('./screens/story-map/story-map-view'),
 );
+// expo-network has no native side under jest; the link is unknown unless a test says otherwise.
+jest.mock('./platform/connection', () =>
+  require('./platform/testing/fake-connection').createFakeConnection(),
+);

@@ -55,6 +55,9 @@ const PENDING_MS = 900;
 // The web's page turn: short, and easing out, so the next page is mostly in view in ~60 ms.
 const WEB_TURN_MS = 220;
 
+// After the web scroll view has reported the jump's end.
+const FAR_JUMP_NUDGE_MS = 150;
+
 type ScrollNode = HTMLElement & { __pagerTurn?: number };
 
 function scrollNodeOf(list: FlatList<unknown> | null): ScrollNode | undefined {
@@ -80,6 +83,12 @@ function turnWebPage(node: ScrollNode, to: number, animated: boolean) {
   if (!animated || reducedMotion() || from === to) {
     node.style.scrollSnapType = '';
     node.scrollTop = to;
+    // The list renders the pages around a far jump only once it sees the offset move again.
+    if (Math.abs(to - from) > node.clientHeight) {
+      setTimeout(() => {
+        if (node.scrollTop === to) node.scrollTop = to + 1;
+      }, FAR_JUMP_NUDGE_MS);
+    }
     return;
   }
   node.style.scrollSnapType = 'none';

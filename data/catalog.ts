@@ -269,8 +269,17 @@ const store = createStore<readonly Show[]>(FALLBACK_SHOWS);
  * notifies. Never fails.
  */
 export const hydrateCatalog = hydrateOnce(async () => {
-  store.set(await loadCatalog(FALLBACK_SHOWS));
+  loading = true;
+  const shows = await loadCatalog(FALLBACK_SHOWS);
+  loading = false;
+  store.set(shows);
 });
+let loading = false;
+
+/** Whether the start-up load is under way: the snapshot is still the built-in list. */
+export function isCatalogLoading(): boolean {
+  return loading;
+}
 
 export const subscribeCatalog = store.subscribe;
 export const getCatalog = store.get;
@@ -297,5 +306,6 @@ export function imageSource(ref: unknown): ShippedImage | { uri: string } | unde
 /** The built-in list and no hydration yet, as at a fresh start. For tests. */
 export function resetCatalogForTests(): void {
   store.reset();
+  loading = false;
   hydrateCatalog.reset();
 }

@@ -1,6 +1,7 @@
 import { hydrateBookmarks } from '../data/bookmarks';
 import { hydrateCatalog } from '../data/catalog';
 import { hydrateProgress } from '../data/progress';
+import { hydrateViewerPrefs } from '../data/viewer-prefs';
 import { fireAndForget } from '../data/store';
 import { logWarn } from '../platform/log';
 import { hydrateAp } from '../story/ap';
@@ -61,7 +62,7 @@ export function openGate<Handle>(deps: GateDeps<Handle>): () => void {
 
 let hydrationsStarted = false;
 
-/** Starts the five hydrations back to back, once per run; none is awaited. */
+/** Starts the hydrations back to back, once per run; none is awaited. */
 export function startHydrations(): void {
   if (hydrationsStarted) return;
   hydrationsStarted = true;
@@ -71,6 +72,8 @@ export function startHydrations(): void {
     hydrateBookmarks,
     hydrateStories,
     hydrateAp,
+    // Last: players pick their rendition from it when they are made.
+    hydrateViewerPrefs,
   ]) {
     // A hydration never rejects: each store handles its failures, and hydrateOnce logs a stray one.
     fireAndForget(hydrate);

@@ -66,6 +66,20 @@ export function uriForNode(graph: StoryGraph, id: string): string | null {
   return typeof uri === 'string' && uri !== '' ? uri : null;
 }
 
+/**
+ * The graph as the data saver plays it: each node's video on its low rendition where it has
+ * one. The preloader and its commits both read addresses from this one graph, so they match.
+ */
+export function withRendition(graph: StoryGraph, saving: boolean): StoryGraph {
+  if (!saving || !graph.nodes.some((node) => node.video?.lowUri)) return graph;
+  return {
+    ...graph,
+    nodes: graph.nodes.map((node) =>
+      node.video?.lowUri ? { ...node, video: { ...node.video, uri: node.video.lowUri } } : node,
+    ),
+  };
+}
+
 /** The nodes a choice node can lead to, in choice order, each once. */
 export function choiceTargetIds(node: StoryNode): string[] {
   const ids: string[] = [];

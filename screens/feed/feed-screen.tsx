@@ -15,12 +15,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
 import { feedItems, feedKey, type FeedItem } from './feed-list';
+import { ShortcutsDialog } from '../../components/playback/shortcuts-dialog';
+import { CaptionText, PausedMark, ProgressLine } from '../../components/playback/reel-controls';
+import { useReelPlayback } from '../../components/playback/use-reel-playback';
 import { ReelPager } from '../../components/reel-pager';
 import { ReelPoster } from '../../components/reel-poster';
 import { ReelStage, useReelFit } from '../../components/reel-stage';
 import { SoundButton } from '../../components/sound-button';
 import { usePlaybackAllowed } from '../../components/use-playback-allowed';
 import { useCatalog } from '../../data/catalog';
+import { chooseSource } from '../../data/source-choice';
+import { dataSaverNow } from '../../data/use-data-saver';
 import { onAppStateChange } from '../../platform/app-state';
 import { safely, useVideo, VideoSurface, type Video } from '../../platform/video';
 import { colors, fonts, spacing, type, weights } from '../../theme';
@@ -67,6 +72,10 @@ export function FeedScreen() {
     setPageHeight(Math.round(event.nativeEvent.layout.height));
   }, []);
 
+  const [shortcuts, setShortcuts] = useState(false);
+  const openShortcuts = useCallback(() => setShortcuts(true), []);
+  const closeShortcuts = useCallback(() => setShortcuts(false), []);
+
   // A shorter catalogue keeps the active index; past the end, the last page is the one.
   const current = Math.min(active, Math.max(0, items.length - 1));
 
@@ -76,13 +85,25 @@ export function FeedScreen() {
         item={item}
         live={index === current && focused}
         allowed={allowed}
+        keys={!shortcuts}
         pageHeight={pageHeight}
         topInset={insets.top}
         remember={remember}
         resumeAt={resumeAt}
+        onShortcuts={openShortcuts}
       />
     ),
-    [allowed, current, focused, insets.top, pageHeight, remember, resumeAt],
+    [
+      allowed,
+      current,
+      focused,
+      insets.top,
+      openShortcuts,
+      pageHeight,
+      remember,
+      resumeAt,
+      shortcuts,
+    ],
   );
 
   if (items.length === 0) {
@@ -105,11 +126,12 @@ export function FeedScreen() {
             current={current}
             onCurrentChange={setActive}
             renderPage={renderPage}
-            interactive={allowed}
+            interactive={allowed && !shortcuts}
             label="Reels"
           />
         )}
       </ReelStage>
+      {shortcuts && <ShortcutsDialog visible onClose={closeShortcuts} />}
     </View>
   );
 }
@@ -119,23 +141,18 @@ type CardProps = {
   /** Whether the page holds a player: while it is the active page and the screen has focus. */
   live: boolean;
   allowed: boolean;
+  /** Keys act on the page on screen (no dialog is open). */
+  keys: boolean;
   pageHeight: number;
   topInset: number;
   remember: (key: string, at: number) => void;
   resumeAt: (key: string) => number | undefined;
+  onShortcuts: () => void;
 };
 
-const FeedCard = memo(function FeedCard({
-  item,
-  live,
-  allowed,
-  pageHeight,
-  topInset,
-  remember,
-  resumeAt,
-}: CardProps) {
-  const { show, part } = item;
-  const [video, setVideo] = useState<Video | undefined>(undefined);
+const FeedCard = memo(function FeedCard(props: CardProps) {
+  const { item, live, pageHeight, topInset } = props;
+  const { show } = item;
   const open = useCallback(
     () => router.push({ pathname: '/player/[id]', params: { id: show.id } }),
     [show.id],
@@ -143,36 +160,47 @@ const FeedCard = memo(function FeedCard({
   return (
     <View testID={`feed-part-${feedKey(item)}`} style={[styles.page, { height: pageHeight }]}>
       {live ? (
-        <FeedVideo
-          item={item}
-          allowed={allowed}
-          onPlayer={setVideo}
-          remember={remember}
-          resumeAt={resumeAt}
-        />
+        <FeedVideo {...props} onOpen={open} />
       ) : (
-        <FeedPoster item={item} />
+        <>
+          <FeedPoster item={item} />
+          <FeedCaptions item={item} topInset={topInset} />
+          <FeedTouch item={item} onOpen={open} />
+        </>
       )}
+    </View>
+  );
+});
+
+/** The top label and the bottom overlay, which every page draws over its media. */
+function FeedCaptions({ item, topInset }: { item: FeedItem; topInset: number }) {
+  return (
+    <>
       <Text
         numberOfLines={1}
         style={[styles.label, { top: topInset + spacing.md }]}
         accessible={false}
       >
-        {`${show.title} · Part ${part.seq}`}
+        {`${item.show.title} · Part ${item.part.seq}`}
       </Text>
       <FeedOverlay item={item} />
-      <Pressable
-        testID={`feed-open-${feedKey(item)}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Watch ${show.title}`}
-        accessibilityHint="Opens the show in the player"
-        onPress={open}
-        style={StyleSheet.absoluteFill}
-      />
-      {live && <FeedSound item={item} video={video} />}
-    </View>
+    </>
   );
-});
+}
+
+/** A tap anywhere on the page opens the player. */
+function FeedTouch({ item, onOpen }: { item: FeedItem; onOpen: () => void }) {
+  return (
+    <Pressable
+      testID={`feed-open-${feedKey(item)}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Watch ${item.show.title}`}
+      accessibilityHint="Opens the show in the player"
+      onPress={onOpen}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
 
 function FeedPoster({ item }: { item: FeedItem }) {
   return (
@@ -182,24 +210,36 @@ function FeedPoster({ item }: { item: FeedItem }) {
   );
 }
 
-type VideoProps = {
-  item: FeedItem;
-  allowed: boolean;
-  /** Hands the player up, so the sound button can sit above the page's touch area. */
-  onPlayer: (video: Video | undefined) => void;
-  remember: (key: string, at: number) => void;
-  resumeAt: (key: string) => number | undefined;
-};
-
-function FeedVideo({ item, allowed, onPlayer, remember, resumeAt }: VideoProps) {
-  const video = useVideo(item.part.videoUrl);
+function FeedVideo({
+  item,
+  allowed,
+  keys,
+  topInset,
+  remember,
+  resumeAt,
+  onShortcuts,
+  onOpen,
+}: CardProps & { onOpen: () => void }) {
+  // The rendition is chosen once per player, as the player screen does.
+  const [source] = useState(() =>
+    chooseSource(item.part.videoUrl, item.part.lowVideoUrl, dataSaverNow()),
+  );
+  const video = useVideo(source ?? null);
   const [drawn, setDrawn] = useState(false);
   const key = feedKey(item);
+  const playback = useReelPlayback({
+    video,
+    active: true,
+    keys: keys && allowed,
+    captionsUrl: item.part.captionsUrl,
+    durationMs: item.part.durationMs,
+    onShortcuts,
+    alwaysTimed: true,
+  });
 
   useEffect(() => {
     safely(() => video.setLoop(true));
     feedPlayers.add(video);
-    onPlayer(video);
     let startAt = resumeAt(key);
     const jump = () => {
       if (startAt === undefined) return;
@@ -216,49 +256,55 @@ function FeedVideo({ item, allowed, onPlayer, remember, resumeAt }: VideoProps) 
     return () => {
       offReady();
       feedPlayers.delete(video);
-      onPlayer(undefined);
     };
-  }, [video, onPlayer, key, resumeAt]);
+  }, [video, key, resumeAt]);
 
   // A layout effect's clean-up runs before the player is released, so the position is still there.
   useLayoutEffect(() => () => remember(key, video.currentTime()), [video, key, remember]);
 
+  const playing = allowed && !playback.paused;
   useEffect(() => {
-    if (allowed) safely(() => video.play());
+    if (playing) safely(() => video.play());
     else safely(() => video.pause());
-  }, [allowed, video]);
+  }, [playing, video]);
 
   const onFirstFrame = useCallback(() => setDrawn(true), []);
   const fit = useReelFit();
 
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.videoGround]}>
-      <VideoSurface
-        video={video}
-        contentFit={fit}
-        surface="texture"
-        style={styles.video}
-        onFirstFrame={onFirstFrame}
-      />
-      {!drawn && <ReelPoster show={item.show} />}
-    </View>
+    <>
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.videoGround]}>
+        <VideoSurface
+          video={video}
+          contentFit={fit}
+          surface="texture"
+          style={styles.video}
+          onFirstFrame={onFirstFrame}
+        />
+        {!drawn && <ReelPoster show={item.show} />}
+      </View>
+      <FeedCaptions item={item} topInset={topInset} />
+      <CaptionText text={playback.cue} style={styles.cue} />
+      {playback.paused && <PausedMark />}
+      <ProgressLine time={playback.time} duration={playback.duration} />
+      <FeedTouch item={item} onOpen={onOpen} />
+      <FeedSound item={item} video={video} topInset={topInset} />
+    </>
   );
 }
 
-function FeedSound({ item, video }: { item: FeedItem; video: Video | undefined }) {
+function FeedSound({ item, video, topInset }: { item: FeedItem; video: Video; topInset: number }) {
   const blocked = useSyncExternalStore(
-    useCallback(
-      (changed: () => void) => (video ? video.on('soundBlocked', () => changed()) : () => {}),
-      [video],
-    ),
-    () => video?.isSoundBlocked() ?? false,
+    useCallback((changed: () => void) => video.on('soundBlocked', () => changed()), [video]),
+    video.isSoundBlocked,
   );
-  if (!video || !blocked) return null;
+  if (!blocked) return null;
   return (
     <SoundButton
       testID={`feed-sound-${feedKey(item)}`}
       onPress={() => safely(() => video.setMuted(false))}
-      style={styles.sound}
+      // Clear of the middle of the page, where a tap opens the player.
+      style={[styles.sound, { top: topInset + SOUND_TOP }]}
     />
   );
 }
@@ -295,6 +341,8 @@ function FeedEmpty() {
 }
 
 const OVERLAY_HEIGHT = 240;
+/** Below the top label. */
+const SOUND_TOP = 44;
 
 const styles = StyleSheet.create({
   // Sized, not only pinned: the web's <video> would otherwise keep the clip's own size.
@@ -345,7 +393,8 @@ const styles = StyleSheet.create({
     fontSize: type.caption.fontSize,
     lineHeight: type.caption.lineHeight,
   },
-  sound: { position: 'absolute', top: '45%', alignSelf: 'center' },
+  sound: { position: 'absolute', right: spacing.md },
+  cue: { bottom: OVERLAY_HEIGHT - spacing.md },
   empty: {
     flex: 1,
     alignItems: 'center',

@@ -3,6 +3,13 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
+import {
+  CaptionText,
+  ControlsLayer,
+  HoldHint,
+  TapSurface,
+} from '../../components/playback/reel-controls';
+import { useReelPlayback } from '../../components/playback/use-reel-playback';
 import { livePlayers } from './live-players';
 import { PartOverlay } from './part-overlay';
 import { playedFraction, progressStep, resumePosition } from './player-core';
@@ -10,6 +17,8 @@ import { ReelPoster } from '../../components/reel-poster';
 import { SoundButton } from '../../components/sound-button';
 import type { Part, Show } from '../../data/catalog';
 import { setProgress, type ShowProgress } from '../../data/progress';
+import { chooseSource } from '../../data/source-choice';
+import { dataSaverNow } from '../../data/use-data-saver';
 import { safely, useVideo, VideoSurface } from '../../platform/video';
 import {
   colors,
@@ -24,8 +33,6 @@ import {
   weights,
 } from '../../theme';
 
-/** Seconds between time reports, and so between progress checks. */
-const TIME_UPDATE_S = 0.5;
 /** A spinner joins the poster only when loading takes longer than this. */
 const SPINNER_DELAY_MS = 600;
 
@@ -46,6 +53,12 @@ type Props = {
   onDrawn?: () => void;
   topInset: number;
   bottomInset: number;
+  /** Keys act on the page on screen (no sheet or card is over it). */
+  keys: boolean;
+  /** Held back by something drawn over the pager (the end card). */
+  held: boolean;
+  onParts: () => void;
+  onShortcuts: () => void;
 };
 
 /** A page inside the live window: it owns a player while it stays there. */
@@ -54,8 +67,10 @@ export function LivePart(props: Props) {
   useEffect(() => {
     if (!part.videoUrl) onDrawn?.();
   }, [part.videoUrl, onDrawn]);
-  if (!part.videoUrl) return <NoVideo show={show} seq={part.seq} />;
-  return <VideoPart {...props} videoUrl={part.videoUrl} />;
+  // The rendition is chosen once per player: switching mid-part would start it over.
+  const [videoUrl] = useState(() => chooseSource(part.videoUrl, part.lowVideoUrl, dataSaverNow()));
+  if (!videoUrl) return <NoVideo show={show} seq={part.seq} />;
+  return <VideoPart {...props} videoUrl={videoUrl} />;
 }
 
 function VideoPart({
@@ -69,6 +84,10 @@ function VideoPart({
   onDrawn,
   topInset,
   bottomInset,
+  keys,
+  held,
+  onParts,
+  onShortcuts,
   videoUrl,
 }: Props & { videoUrl: string }) {
   const video = useVideo(videoUrl);
@@ -93,7 +112,6 @@ function VideoPart({
 
   useEffect(() => {
     safely(() => video.setLoop(false));
-    safely(() => video.setTimeUpdateInterval(TIME_UPDATE_S));
     resume.current = readResume(part.seq);
     livePlayers.add(video);
     return () => {
@@ -142,7 +160,29 @@ function VideoPart({
     };
   }, [video, show.id, part.seq]);
 
-  const playing = active && allowed && !failed;
+  // A seek moves the saved place at once, not at the next step.
+  const onSeeked = useCallback(
+    (seconds: number, duration: number) => {
+      const fraction = playedFraction(seconds, duration);
+      if (fraction === undefined) return;
+      ended.current = false;
+      lastStep.current = progressStep(fraction);
+      setProgress(show.id, part.seq, fraction);
+    },
+    [show.id, part.seq],
+  );
+  const playback = useReelPlayback({
+    video,
+    active,
+    keys: keys && allowed && !failed,
+    captionsUrl: part.captionsUrl,
+    durationMs: part.durationMs,
+    onSeeked,
+    onShortcuts,
+  });
+
+  // The viewer's pause is a fourth condition: a paused part stays paused on return.
+  const playing = active && allowed && !failed && !held && !playback.paused;
   useEffect(() => {
     if (!playing) {
       safely(() => video.pause());
@@ -186,11 +226,24 @@ function VideoPart({
         </>
       )}
       <PartOverlay show={show} part={part} topInset={topInset} />
+      {!failed && <TapSurface playback={playback} testID={`player-tap-${part.seq}`} />}
+      {active && !failed && (
+        <CaptionText
+          text={playback.cue}
+          style={{
+            bottom: bottomInset + (playback.controls.visible ? CONTROLS_HEIGHT : spacing.xl),
+          }}
+        />
+      )}
+      {active && playback.controls.holding && <HoldHint top={topInset + HOLD_HINT_TOP} />}
+      {active && !failed && playback.controls.visible && (
+        <ControlsLayer playback={playback} bottomInset={bottomInset} onParts={onParts} />
+      )}
       {active && soundBlocked && !failed && (
         <SoundButton
           testID="player-sound"
           onPress={unmute}
-          style={[styles.sound, { bottom: bottomInset + spacing.xl }]}
+          style={[styles.sound, { top: topInset + SOUND_TOP }]}
         />
       )}
     </View>
@@ -257,6 +310,12 @@ function NoVideo({ show, seq }: { show: Show; seq: number }) {
     </View>
   );
 }
+
+/** Room the controls layer takes at the bottom, which the caption sits above. */
+const CONTROLS_HEIGHT = 150;
+const HOLD_HINT_TOP = 140;
+/** "Tap for sound" sits in the header row, between Back and Share, clear of the middle. */
+const SOUND_TOP = spacing.xs;
 
 const styles = StyleSheet.create({
   // Sized, not only pinned: the web's <video> would otherwise keep the clip's own size.

@@ -1,4 +1,5 @@
-import type { Part } from '../../data/catalog';
+import { isPlayable } from '../../components/playable';
+import type { Part, Show } from '../../data/catalog';
 import type { ShowProgress } from '../../data/progress';
 
 /** A saved fraction at or above this counts as finished: the show starts again from part 1. */
@@ -71,4 +72,38 @@ export function playedFraction(currentTime: number, duration: number): number | 
   if (!(duration > 0) || !Number.isFinite(duration) || !Number.isFinite(currentTime))
     return undefined;
   return Math.max(0, Math.min(1, currentTime / duration));
+}
+
+/**
+ * The show the end card offers next: the first other playable show of the same genre, else
+ * the next playable show after this one in the catalogue, wrapping round; none when no other
+ * show can play.
+ */
+export function upNextShow<S extends Pick<Show, 'id' | 'genre' | 'parts'>>(
+  catalog: readonly S[],
+  current: Pick<Show, 'id' | 'genre'>,
+): S | undefined {
+  const others = catalog.filter((show) => show.id !== current.id && isPlayable(show));
+  const sameGenre = others.find((show) => show.genre === current.genre);
+  if (sameGenre) return sameGenre;
+  const at = catalog.findIndex((show) => show.id === current.id);
+  for (let step = 1; step <= catalog.length; step += 1) {
+    const show = catalog[(Math.max(at, 0) + step) % catalog.length];
+    if (show && others.includes(show)) return show;
+  }
+  return undefined;
+}
+
+/** The part the parts sheet marks as in progress: the saved part, unless it was finished. */
+export function inProgressSeq(
+  progress: Pick<ShowProgress, 'part' | 'fraction'> | undefined,
+): number | undefined {
+  return progress && progress.fraction < FINISHED_FRACTION ? progress.part : undefined;
+}
+
+/** "0:10" for a part's length in milliseconds; '' when unknown. */
+export function partLength(durationMs: number | undefined): string {
+  if (durationMs === undefined || !(durationMs > 0)) return '';
+  const seconds = Math.round(durationMs / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

@@ -1,19 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
+import { ShortcutsDialog } from '../../components/playback/shortcuts-dialog';
+import { EndCard } from './end-card';
 import { livePlayers } from './live-players';
 import { LivePart, type ResumeReader } from './live-part';
 import { PartOverlay } from './part-overlay';
-import { partParamSeq, startIndex } from './player-core';
+import { PartsSheet } from './parts-sheet';
+import { inProgressSeq, partParamSeq, startIndex, upNextShow } from './player-core';
 import { PlayerHeader } from './player-header';
 import { isLive } from '../../components/reel-pager-core';
 import { ReelPager, type ReelPagerHandle } from '../../components/reel-pager';
 import { ReelPoster } from '../../components/reel-poster';
 import { ReelStage } from '../../components/reel-stage';
 import { usePlaybackAllowed } from '../../components/use-playback-allowed';
-import { getShow, subscribeCatalog, type Part, type Show } from '../../data/catalog';
+import {
+  getCatalog,
+  getShow,
+  isCatalogLoading,
+  subscribeCatalog,
+  type Part,
+  type Show,
+} from '../../data/catalog';
 import { getProgress } from '../../data/progress';
 import { onAppStateChange } from '../../platform/app-state';
 import { safely } from '../../platform/video';
@@ -31,7 +42,21 @@ export function PlayerScreen({ showId, part }: Props) {
   return <PlayerLookup key={showId} showId={showId} part={part} />;
 }
 
-function PlayerLookup({ showId, part }: Props) {
+function PlayerLookup(props: Props) {
+  // Opened from an address while the catalogue still loads: wait for it, or the built-in copy
+  // of the show would play without its captions, renditions and lengths.
+  const loading = useSyncExternalStore(subscribeCatalog, isCatalogLoading, isCatalogLoading);
+  if (loading) {
+    return (
+      <View testID="player-screen" role="main" style={styles.missing}>
+        <ActivityIndicator color={colors.rose} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <ShowLookup {...props} />;
+}
+
+function ShowLookup({ showId, part }: Props) {
   const [show, setShow] = useState(() => getShow(showId));
   useEffect(() => {
     if (show) return;
@@ -99,12 +124,65 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
   );
 
   const count = show.parts.length;
+  // The pager stays on the last part when it ends; the end card is drawn over it.
+  const [ended, setEnded] = useState(false);
   const advance = useCallback(
     (index: number) => {
       if (index < count - 1) pager.current?.scrollToIndex(index + 1);
+      else setEnded(true);
     },
     [count],
   );
+  const [sheet, setSheet] = useState<'parts' | 'shortcuts' | undefined>(undefined);
+  const [partsMark, setPartsMark] = useState<number | undefined>(undefined);
+  const openParts = useCallback(() => {
+    setPartsMark(inProgressSeq(getProgress(show.id)));
+    setSheet('parts');
+  }, [show.id]);
+  const openShortcuts = useCallback(() => setSheet('shortcuts'), []);
+  const closeSheet = useCallback(() => setSheet(undefined), []);
+  const choosePart = useCallback((index: number) => {
+    setSheet(undefined);
+    setEnded(false);
+    // After the sheet has gone: handing focus back to the opener scrolls the opener's page.
+    setTimeout(() => pager.current?.scrollToIndex(index, false), 0);
+  }, []);
+
+  // The address names the part on screen, updated in place so Back still leaves in one step.
+  const shownSeq = show.parts[current]?.seq;
+  const firstSeq = useRef(shownSeq);
+  useEffect(() => {
+    if (shownSeq === undefined) return;
+    if (firstSeq.current !== undefined) {
+      if (firstSeq.current === shownSeq) return;
+      firstSeq.current = undefined;
+    }
+    router.setParams({ part: String(shownSeq) });
+  }, [shownSeq]);
+  const endShown = ended && current === count - 1;
+  const onCurrentChange = useCallback(
+    (index: number) => {
+      setCurrent(index);
+      // Paging back from the last part takes the card away for good.
+      if (index !== count - 1) setEnded(false);
+    },
+    [count],
+  );
+
+  const watchAgain = useCallback(() => {
+    setEnded(false);
+    if (count > 1) pager.current?.scrollToIndex(0, false);
+  }, [count]);
+  const details = useCallback(
+    () => router.push({ pathname: '/show/[id]', params: { id: show.id } }),
+    [show.id],
+  );
+  const [upNext] = useState(() => upNextShow(getCatalog(), show));
+  const playNext = useCallback(
+    (next: Show) => router.push({ pathname: '/player/[id]', params: { id: next.id } }),
+    [],
+  );
+  const overlaid = endShown || sheet !== undefined;
 
   const renderPage = useCallback(
     (item: Part, index: number) =>
@@ -120,11 +198,30 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
           onDrawn={index === current ? prime : undefined}
           topInset={insets.top}
           bottomInset={insets.bottom}
+          keys={!overlaid}
+          held={endShown && index === count - 1}
+          onParts={openParts}
+          onShortcuts={openShortcuts}
         />
       ) : (
         <PosterPart show={show} part={item} topInset={insets.top} />
       ),
-    [advance, allowed, current, insets.bottom, insets.top, prime, primed, readResume, show],
+    [
+      advance,
+      allowed,
+      count,
+      current,
+      endShown,
+      insets.bottom,
+      insets.top,
+      openParts,
+      openShortcuts,
+      overlaid,
+      prime,
+      primed,
+      readResume,
+      show,
+    ],
   );
 
   const keyOf = useCallback((item: Part) => String(item.seq), []);
@@ -141,15 +238,37 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
             pageHeight={pageHeight}
             initialIndex={opening.start}
             current={current}
-            onCurrentChange={setCurrent}
+            onCurrentChange={onCurrentChange}
             renderPage={renderPage}
-            interactive={allowed}
+            interactive={allowed && sheet === undefined}
             label={`Parts of ${show.title}`}
           />
         ) : (
           <NoParts />
         )}
+        {endShown && (
+          <EndCard
+            show={show}
+            next={upNext}
+            onAgain={watchAgain}
+            onDetails={details}
+            onUpNext={playNext}
+            bottomInset={insets.bottom}
+          />
+        )}
         <PlayerHeader title={show.title} topInset={insets.top} />
+        {/* Mounted only while open: the player's opening stays as light as a plain video. */}
+        {sheet === 'parts' && (
+          <PartsSheet
+            show={show}
+            visible
+            current={current}
+            inProgress={partsMark}
+            onChoose={choosePart}
+            onClose={closeSheet}
+          />
+        )}
+        {sheet === 'shortcuts' && <ShortcutsDialog visible onClose={closeSheet} />}
       </ReelStage>
     </View>
   );

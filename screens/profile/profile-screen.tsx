@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PlaybackChoices } from './playback-section';
 import { historyRows, myListShows, type HistoryRow } from './profile-lists';
 import { Icon } from '../../components/icon';
 import { Plate } from '../../components/plate';
@@ -152,6 +153,11 @@ export function ProfileScreen() {
           <Text style={styles.settingLabel}>Privacy Policy</Text>
           <Icon name="chevron-forward" size={16} color={colors.text.muted} />
         </Pressable>
+      </View>
+
+      <View testID="profile-playback" style={styles.section}>
+        <SectionHeading>Playback</SectionHeading>
+        <PlaybackChoices />
       </View>
     </ScrollView>
   );

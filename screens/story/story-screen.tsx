@@ -1,8 +1,11 @@
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ReelStage } from '../../components/reel-stage';
+import { dataSaverNow } from '../../data/use-data-saver';
 import { safely } from '../../platform/video';
+import { withRendition } from '../../story/preload-core';
 import { useStories } from '../../story/stories';
 import { blockedText, fortuneFailText } from '../../story/core/story-texts';
 import { ReceiptSheet } from '../story-map/receipt-sheet';
@@ -43,7 +46,13 @@ export function StoryScreen({ storyId }: Props) {
   const stories = useStories();
   const story = stories.find((s) => s.id === storyId);
   const playable = story?.state === 'playable';
-  const graph = playable ? story.graph : undefined;
+  // The rendition is chosen once per screen: a graph that changed mid-walk would start it over.
+  const [saving] = useState(dataSaverNow);
+  const storyGraph = playable ? story.graph : undefined;
+  const graph = useMemo(
+    () => (storyGraph ? withRendition(storyGraph, saving) : undefined),
+    [storyGraph, saving],
+  );
   const insets = useSafeAreaInsets();
 
   // The hooks run in this order, and so do their effects: charge, walk, save, seen scenes (read

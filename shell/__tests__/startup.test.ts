@@ -15,6 +15,7 @@ jest.mock('../../data/progress', () => ({ hydrateProgress: mockHydration('progre
 jest.mock('../../data/bookmarks', () => ({ hydrateBookmarks: mockHydration('bookmarks', 'ok') }));
 jest.mock('../../story/stories', () => ({ hydrateStories: mockHydration('stories', 'ok') }));
 jest.mock('../../story/ap', () => ({ hydrateAp: mockHydration('ap', 'ok') }));
+jest.mock('../../data/viewer-prefs', () => ({ hydrateViewerPrefs: mockHydration('prefs', 'ok') }));
 
 type FontScript = { settlesAt: number; ok: boolean } | 'never' | 'throws';
 
@@ -86,12 +87,12 @@ describe('openGate', () => {
 });
 
 describe('startHydrations', () => {
-  it('starts all five in order without waiting, once per run', async () => {
+  it('starts all six in order without waiting, once per run', async () => {
     startHydrations();
-    expect(mockStarted).toEqual(['catalog', 'progress', 'bookmarks', 'stories', 'ap']);
+    expect(mockStarted).toEqual(['catalog', 'progress', 'bookmarks', 'stories', 'ap', 'prefs']);
 
     startHydrations();
     await Promise.resolve();
-    expect(mockStarted).toEqual(['catalog', 'progress', 'bookmarks', 'stories', 'ap']);
+    expect(mockStarted).toEqual(['catalog', 'progress', 'bookmarks', 'stories', 'ap', 'prefs']);
   });
 });

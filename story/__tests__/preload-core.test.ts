@@ -10,6 +10,7 @@ import {
   INITIAL_SHARED,
   selectTargets,
   uriForNode,
+  withRendition,
   type PlayerOp,
   type PreloadState,
   type SharedPreload,
@@ -390,5 +391,27 @@ describe('a plain walk through the built-in story', () => {
     const r = walk(['answer', 'trust']);
     expect(r.ending).toBe('ending-home');
     expect(r.outcomes.filter((o) => o === 'miss')).toHaveLength(1);
+  });
+});
+
+describe('withRendition', () => {
+  const graph = starryGraph('m');
+  const low = {
+    ...graph,
+    nodes: graph.nodes.map((node, i) =>
+      node.video && i % 2 === 0 ? { ...node, video: { ...node.video, lowUri: `low-${i}` } } : node,
+    ),
+  };
+  it('plays each low rendition while saving, and commits on the same address it preloaded', () => {
+    const saving = withRendition(low, true);
+    low.nodes.forEach((node) => {
+      const expected = node.video?.lowUri ?? node.video?.uri ?? null;
+      expect(uriForNode(saving, node.id)).toBe(expected);
+    });
+  });
+
+  it('keeps the graph itself when not saving or when nothing has a low rendition', () => {
+    expect(withRendition(low, false)).toBe(low);
+    expect(withRendition(graph, true)).toBe(graph);
   });
 });

@@ -1,9 +1,12 @@
 import {
+  inProgressSeq,
+  partLength,
   partParamSeq,
   playedFraction,
   progressStep,
   resumePosition,
   startIndex,
+  upNextShow,
 } from '../player-core';
 
 const six = [1, 2, 3, 4, 5, 6].map((seq) => ({ seq }));
@@ -109,5 +112,55 @@ describe('the played share', () => {
     [Number.NaN, 10, undefined],
   ])('%d of %d is %s', (time, duration, fraction) => {
     expect(playedFraction(time, duration)).toBe(fraction);
+  });
+});
+
+describe('upNextShow', () => {
+  const show = (id: string, genre: string, playable = true) => ({
+    id,
+    genre,
+    parts: [{ seq: 1, caption: '', ...(playable ? { videoUrl: `${id}.mp4` } : {}) }],
+  });
+  const catalog = [
+    show('a', 'Drama'),
+    show('b', 'Fantasy'),
+    show('c', 'Drama', false),
+    show('d', 'Drama'),
+    show('e', 'Fantasy'),
+  ];
+  it.each([
+    ['the first other playable show of the genre', 'a', 'd'],
+    ['one of the genre before it in the list', 'd', 'a'],
+    ['of the same genre, skipping itself', 'b', 'e'],
+  ])('%s', (_name, id, expected) => {
+    const current = catalog.find((s) => s.id === id)!;
+    expect(upNextShow(catalog, current)?.id).toBe(expected);
+  });
+
+  it('else the next playable show, wrapping round, and none when nothing else plays', () => {
+    const mixed = [show('x', 'A'), show('y', 'B', false), show('z', 'C')];
+    expect(upNextShow(mixed, mixed[2]!)?.id).toBe('x');
+    expect(upNextShow(mixed, mixed[0]!)?.id).toBe('z');
+    expect(upNextShow([show('x', 'A'), show('y', 'A', false)], show('x', 'A'))).toBeUndefined();
+  });
+});
+
+describe('the parts sheet', () => {
+  it.each([
+    [undefined, undefined],
+    [{ part: 3, fraction: 0.4 }, 3],
+    [{ part: 3, fraction: 0.98 }, undefined],
+    [{ part: 2, fraction: 0 }, 2],
+  ])('marks %j as in progress: %s', (progress, seq) => {
+    expect(inProgressSeq(progress)).toBe(seq);
+  });
+
+  it.each([
+    [10_000, '0:10'],
+    [65_400, '1:05'],
+    [undefined, ''],
+    [0, ''],
+  ])('shows a length of %s ms as %j', (ms, text) => {
+    expect(partLength(ms)).toBe(text);
   });
 });

@@ -328,3 +328,66 @@ describe('a failed part', () => {
     expect(screen.getByTestId('player-error-2')).toBeVisible();
   });
 });
+
+describe('the viewer controls', () => {
+  const tapVideo = () => fireEvent.press(screen.getByTestId('player-tap-1'));
+
+  it('a tap pauses and shows the controls, which stay while paused and hide 3 s after play', () => {
+    open('/player/show-1');
+    layOut();
+    tapVideo();
+    expect(player(1)!.playing).toBe(false);
+    expect(screen.getByTestId('player-controls')).toBeVisible();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('player-controls')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('player-play-pause'));
+    expect(player(1)!.playing).toBe(true);
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.getByTestId('player-controls')).toBeVisible();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+  });
+
+  it('a paused part stays paused when the app comes back to the foreground', () => {
+    open('/player/show-1');
+    layOut();
+    tapVideo();
+    act(() => appState.emit('background'));
+    act(() => appState.emit('active'));
+    expect(player(1)!.playing).toBe(false);
+  });
+
+  it('a seek writes the saved place at once; the speed carries over to the next part', () => {
+    open('/player/show-1');
+    layOut();
+    act(() => player(1)!.emitTime(1, PART_S));
+    tapVideo();
+    const slider = screen.getByTestId('player-progress');
+    fireEvent(slider, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 32 } },
+    });
+    const touch = { nativeEvent: { locationX: 150, pageX: 150 } };
+    fireEvent(slider, 'responderGrant', touch);
+    fireEvent(slider, 'responderRelease', touch);
+    expect(player(1)!.calls).toContain('seek 7.5');
+    expect(getProgress('show-1')).toMatchObject({ part: 1, fraction: 0.75 });
+    fireEvent.press(screen.getByTestId('player-speed'));
+    fireEvent.press(screen.getByTestId('player-speed-1.5'));
+    expect(player(1)!.rate).toBe(1.5);
+    act(() => player(1)!.emitEnd());
+    scrollTo(H);
+    expect(player(2)!.rate).toBe(1.5);
+  });
+
+  it('the end of the last part draws the end card over it, the pager staying there', () => {
+    open('/player/show-1?part=6');
+    layOut(5);
+    act(() => player(6)!.emitEnd());
+    expect(screen.getByTestId('player-end-card')).toBeVisible();
+    expect(getProgress('show-1')).toMatchObject({ part: 6, fraction: 1 });
+    expect(liveSeqs()).toEqual([5, 6]);
+    fireEvent.press(screen.getByTestId('player-end-again'));
+    expect(screen.queryByTestId('player-end-card')).toBeNull();
+  });
+});
