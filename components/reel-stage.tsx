@@ -29,12 +29,15 @@ export const ReelStage = memo(function ReelStage({
   children: ReactNode;
 }) {
   const { wide, height, width, rail } = useLayout();
-  if (!wide) return children;
   const column = Math.min(width - rail, Math.floor((height * 9) / 16));
+  // One tree at every width: crossing a breakpoint must not remount the players or a sheet.
   return (
     <View style={styles.stage}>
-      {backdrop && <StageBackdrop show={backdrop} />}
-      <View testID="reel-column" style={[styles.column, { width: column }]}>
+      {wide && backdrop ? <StageBackdrop show={backdrop} /> : null}
+      <View
+        testID={wide ? 'reel-column' : undefined}
+        style={[styles.column, wide ? { width: column } : styles.full]}
+      >
         {children}
       </View>
     </View>
@@ -53,4 +56,5 @@ const StageBackdrop = memo(function StageBackdrop({ show }: { show: Backdrop }) 
 const styles = StyleSheet.create({
   stage: { flex: 1, alignItems: 'center', overflow: 'hidden', backgroundColor: '#000' },
   column: { flex: 1, overflow: 'hidden' },
+  full: { alignSelf: 'stretch' },
 });

@@ -10,7 +10,38 @@ import { axeViolations, launchBrowser, screenshot, startServer } from './harness
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ARTIFACTS = join(HERE, 'artifacts');
 const FIXTURE_VTT = readFileSync(join(HERE, 'fixtures/captions.vtt'), 'utf8');
-const CUES = ['Words one', 'Words two', 'Words three', 'Words four', 'Words five'];
+const PART_ONE_VTT = readFileSync(
+  join(HERE, '../server/content/media/shows/show-1/part-01.vtt'),
+  'utf8',
+);
+
+/** The cues of a WebVTT text as the viewer reads them: times in seconds, tags stripped. */
+function cuesOf(vtt) {
+  const seconds = (stamp) => stamp.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+  return vtt
+    .split(/\r?\n\r?\n/)
+    .map((block) => block.split(/\r?\n/))
+    .flatMap((lines) => {
+      const at = lines.findIndex((line) => line.includes('-->'));
+      if (at < 0) return [];
+      const [start, end] = lines[at].split('-->').map((t) => seconds(t.trim().split(/\s/)[0]));
+      const text = lines
+        .slice(at + 1)
+        .join('\n')
+        .replace(/<[^>]*>/g, '')
+        .trim();
+      return [{ start, end, text }];
+    });
+}
+
+/** What may be on screen at `time`, allowing for the sampling's slack at cue edges. */
+function shownNear(cues, time, slack = 0.3) {
+  const texts = new Set();
+  for (const t of [time - slack, time, time + slack]) {
+    texts.add(cues.find((cue) => t >= cue.start && t < cue.end)?.text ?? '');
+  }
+  return texts;
+}
 
 let server;
 let browser;
@@ -34,8 +65,8 @@ after(async () => {
 });
 
 /**
- * Adds captions and a marked low rendition to the server's answers where they lack them, so
- * the journeys hold before and after the real media lands. `low` collects every part's and
+ * Adds captions and a marked low rendition to the server's answers where they lack them (a
+ * show of older content), so every part the journeys open has both. `low` collects every part's and
  * node's low address as the app was given it.
  */
 async function withMedia(context) {
@@ -116,6 +147,7 @@ function videoState(page, clip) {
 }
 
 const PART = (n) => `show-1/part-0${n}.mp4`;
+const LOW = (n) => `show-1/part-0${n}-360.mp4`;
 
 /** A tap in the upper middle of the video, clear of the header and the controls. */
 const tapVideo = (page) => page.mouse.click(100, 420);
@@ -208,19 +240,22 @@ describe('show player controls', () => {
     await toggle.click();
     assert.equal(await toggle.getAttribute('aria-label'), 'Captions on');
     await page.getByTestId('player-play-pause').click();
-    const caption = page.getByTestId('player-caption-text');
-    for (let i = 0; i < 3; i += 1) {
+    const cues = cuesOf(PART_ONE_VTT);
+    const seen = new Set();
+    for (let i = 0; i < 5; i += 1) {
       await page.waitForTimeout(700);
       const [text, time] = await Promise.all([
-        caption.textContent(),
+        page.evaluate(
+          () =>
+            document.querySelector('[data-testid="player-caption-text"]')?.textContent?.trim() ??
+            '',
+        ),
         videoState(page, PART(1)).then((s) => s.time),
       ]);
-      // A cue every 2 s; at a boundary either side will do.
-      const near = [Math.floor((time - 0.3) / 2), Math.floor((time + 0.3) / 2)].map(
-        (n) => CUES[Math.min(n, 4)],
-      );
-      assert.ok(near.includes(text), `"${text}" at ${time.toFixed(2)} s`);
+      assert.ok(shownNear(cues, time).has(text), `"${text}" at ${time.toFixed(2)} s`);
+      if (text) seen.add(text);
     }
+    assert.ok(seen.size > 0, 'some words were shown');
     await screenshot(page, 'captions-390');
 
     await page.reload();
@@ -237,7 +272,7 @@ describe('show player controls', () => {
       await withMedia(context);
       const page = await context.newPage();
       // Nothing is evaluated before the first play, which would count as a gesture.
-      const vtt = page.waitForRequest('**/e2e-fixture/captions.vtt');
+      const vtt = page.waitForRequest('**/shows/show-1/part-01.vtt');
       await page.goto(`${server.url}/player/show-1`);
       await vtt;
       await page.getByRole('button', { name: 'Tap for sound' }).waitFor({ timeout: 15_000 });
@@ -475,11 +510,11 @@ describe('data saver', () => {
     );
 
     await page.goto(`${server.url}/player/show-1`);
-    const player = await playing(page, PART(1));
+    const player = await playing(page, LOW(1));
     assert.ok(low.has(player.src), `player plays ${player.src}`);
 
     await page.goto(`${server.url}/feed`);
-    const feed = await playing(page, PART(1));
+    const feed = await playing(page, LOW(1));
     assert.ok(low.has(feed.src), `feed plays ${feed.src}`);
 
     await page.goto(`${server.url}/profile`);
