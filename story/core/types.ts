@@ -9,6 +9,7 @@ declare const unknownCase: unique symbol;
  */
 export type Unknown<Of extends string> = string & { readonly [unknownCase]: Of };
 
+/** @public */
 export type StoryRoute = { id: string; name: string; tint: string };
 
 export type AffinityBonus = { route: string; amount: number };
@@ -36,7 +37,7 @@ export type StoryChoice = {
   fortune?: StoryFortune;
 };
 
-export type StoryNodeKind = 'scene' | 'choice' | 'gate' | 'ending';
+type StoryNodeKind = 'scene' | 'choice' | 'gate' | 'ending';
 
 export type StoryNode = {
   id: string;
