@@ -53,7 +53,7 @@ function toRecord(value: unknown): ShowProgress | undefined {
   return { part: value.part, fraction: value.fraction, updatedAt: value.updatedAt ?? 0 };
 }
 
-/** Stores a show's record; a failure is swallowed. @public @public */
+/** Stores a show's record; a failure is swallowed. @public */
 export async function writeProgress(showId: string, record: ShowProgress): Promise<void> {
   const { part, fraction, updatedAt } = record;
   try {

@@ -19,7 +19,6 @@ export function logWarn(message: string, detail?: unknown): void {
   sink('warn', message, detail);
 }
 
-/** @public */
 export function logError(message: string, detail?: unknown): void {
   sink('error', message, detail);
 }
