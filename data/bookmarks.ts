@@ -118,7 +118,7 @@ export function useBookmarksSnapshot(): BookmarkSet {
   return useStore(store);
 }
 
-/** An empty set, nothing read and no hydration yet, as at a fresh start. For tests. @internal */
+/** An empty set, nothing read and no hydration yet, as at a fresh start. For tests. */
 export function resetBookmarksForTests(): void {
   store.reset();
   readState = 'unread';
