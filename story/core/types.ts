@@ -14,7 +14,7 @@ export type StoryRoute = { id: string; name: string; tint: string };
 
 export type AffinityBonus = { route: string; amount: number };
 
-export type EffectOp = 'set' | 'add' | 'toggle';
+type EffectOp = 'set' | 'add' | 'toggle';
 
 export type StoryEffect = {
   variable: string;
