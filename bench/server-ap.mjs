@@ -10,6 +10,8 @@ import { randomUUID } from 'node:crypto';
 import { startServer } from '../e2e/harness.mjs';
 
 const TIME_LIMIT_MS = 30_000;
+// Every benchmark player comes from one address: no new-player cap.
+const SERVER_ENV = { NIGHTLOOM_LOG_LEVEL: 'warn', NIGHTLOOM_NEW_PLAYERS: '0' };
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -60,8 +62,7 @@ if (given && !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\/?$/.test(given
 }
 const server = given
   ? { url: given.replace(/\/$/, ''), stop: async () => {} }
-  : // Every benchmark player comes from one address: no new-player cap.
-    await startServer({ env: { NIGHTLOOM_LOG_LEVEL: 'warn', NIGHTLOOM_NEW_PLAYERS: '0' } });
+  : await startServer({ env: SERVER_ENV });
 try {
   console.log(`${server.url}: ${requests} requests per endpoint, ${concurrency} at a time`);
   console.log('new-player cap off (--new-players 0): every player here comes from one address');
