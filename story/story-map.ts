@@ -28,7 +28,7 @@ export type WalkReceipt = {
 };
 
 /** The rolls of a walk whose reveal has not come (yet, or ever). */
-export type UnrevealedWalk = {
+type UnrevealedWalk = {
   runId: string;
   walk: number;
   at: number;
@@ -53,7 +53,7 @@ export type StoryMapRecord = {
 };
 
 /** Receipts, and walks without one, kept per story. */
-export const KEPT_RECEIPTS = 20;
+const KEPT_RECEIPTS = 20;
 
 const MAP_RECORD_VERSION = SAVE_VERSION;
 export const mapRecordKey = (storyId: string) => `nightloom.story-map.${storyId}`;

@@ -32,7 +32,7 @@ export function heroFrame(windowWidth: number): { width: number; height: number 
 }
 
 /** Widest the billboard gets on a wide window: it keeps 4:3 instead of spanning the page. */
-export const HERO_MAX_WIDTH = 640;
+const HERO_MAX_WIDTH = 640;
 /** Least room the show's panel beside a wide billboard needs. */
 const PANEL_MIN_WIDTH = 280;
 

@@ -49,9 +49,9 @@ const DEFAULT_TIMEOUTS: Timeouts = {
 /** Run starts, claims and fortune rolls per player (or per client without an id) per minute. */
 const DEFAULT_RATE_LIMIT = 300;
 
-export const DEFAULT_MIN_FREE_MB = 64;
+const DEFAULT_MIN_FREE_MB = 64;
 
-export const DEFAULT_FORGET_AFTER_DAYS = 90;
+const DEFAULT_FORGET_AFTER_DAYS = 90;
 
 export type ServerOptions = {
   /** Folder of the SQLite database (created when missing). */

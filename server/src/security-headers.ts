@@ -56,7 +56,7 @@ export function pageHeaders(publicUrl: string | undefined): Record<string, strin
 }
 
 /** The app plays video full screen and may autoplay it; it never asks for anything else. */
-export const PERMISSIONS_POLICY =
+const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), autoplay=(self), fullscreen=(self)';
 
 /** Only a request that came over HTTPS (directly, or through the trusted proxy) may pin HTTPS. */
