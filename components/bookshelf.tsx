@@ -13,7 +13,7 @@ import { type Layout, useLayout, wideGrid } from '../theme/layout';
 const SHELF_COLUMNS = 3;
 
 /** One third of the window inside the side margins and the two column gaps, in whole points. */
-export function bookshelfTileWidth(windowWidth: number): number {
+function bookshelfTileWidth(windowWidth: number): number {
   return Math.max(0, Math.floor((windowWidth - 2 * spacing.md - 2 * spacing.sm) / SHELF_COLUMNS));
 }
 

@@ -26,7 +26,7 @@ import { type Layout, useLayout } from '../../theme/layout';
 type Send = (event: HeroEvent) => void;
 
 /** The frame's size for a screen width: full width inside the side margins, 4:3. */
-export function heroFrame(windowWidth: number): { width: number; height: number } {
+function heroFrame(windowWidth: number): { width: number; height: number } {
   const width = Math.max(0, Math.floor(windowWidth - 2 * spacing.md));
   return { width, height: Math.round((width * 3) / 4) };
 }
