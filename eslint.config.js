@@ -1,6 +1,25 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const boundaries = require('eslint-plugin-boundaries');
+
+// The layers, top to bottom: each may import itself and the layers below it. The README draws
+// the same picture. Every app layer may also use the pure story model and the assets.
+const APP_LAYERS = [
+  'routes',
+  'shell',
+  'screens',
+  'components',
+  'story',
+  'data',
+  'theme',
+  'platform',
+];
+const SHARED = ['story-core', 'assets'];
+const layerPolicies = APP_LAYERS.map((layer, i) => ({
+  from: { element: { type: layer } },
+  allow: { to: { element: { types: [...APP_LAYERS.slice(i), ...SHARED] } } },
+}));
 
 // The pure story model and the server run outside React Native: no UI or platform imports.
 const NO_APP_RUNTIME = {
@@ -65,15 +84,50 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_APP_RUNTIME] }] },
   },
   {
-    files: ['data/**'],
+    // Tests may reach any layer (fakes, routes, fixtures), so only production code is held.
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    ignores: ['**/__tests__/**', 'jest.setup.js', '*.config.js'],
+    plugins: { boundaries },
+    settings: {
+      // Matched on the whole path from the root, first match wins: screens/story is not story/.
+      'boundaries/elements': [
+        { type: 'story-core', pattern: 'story/core/**', partialMatch: false },
+        { type: 'platform-testing', pattern: 'platform/testing/**', partialMatch: false },
+        ...APP_LAYERS.map((layer) => ({
+          type: layer,
+          pattern: `${layer}/**`,
+          partialMatch: false,
+        })),
+        { type: 'assets', pattern: 'assets/**', partialMatch: false },
+        { type: 'server', pattern: 'server/**', partialMatch: false },
+        { type: 'tools', pattern: '{scripts,e2e,bench}/**', partialMatch: false },
+      ],
+    },
     rules: {
-      'no-restricted-imports': [
+      'boundaries/dependencies': [
         'error',
         {
-          patterns: [
+          default: 'disallow',
+          message:
+            '{{ from.element.types.[0] }} may not import {{ to.element.types.[0] }}: see the layers in the README.',
+          policies: [
+            ...layerPolicies,
             {
-              group: ['**/story', '**/story/**'],
-              message: 'data/ sits below story/: move the code that needs both to shell/.',
+              from: { element: { type: 'story-core' } },
+              allow: { to: { element: { type: 'story-core' } } },
+            },
+            {
+              // Fakes stand in for platform seams and only tests import them.
+              from: { element: { type: 'platform-testing' } },
+              allow: { to: { element: { types: ['platform-testing', 'platform', ...SHARED] } } },
+            },
+            {
+              from: { element: { type: 'server' } },
+              allow: { to: { element: { types: ['server', 'story-core'] } } },
+            },
+            {
+              from: { element: { type: 'tools' } },
+              allow: { to: { element: { types: ['tools', 'server', 'story-core'] } } },
             },
           ],
         },

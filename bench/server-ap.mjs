@@ -5,16 +5,13 @@
 //
 // Without --url it starts its own server on a free port with a throw-away database. Only
 // loopback addresses are accepted; every run is bounded by a request count and a time limit.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { startServer } from '../e2e/harness.mjs';
+
 const TIME_LIMIT_MS = 30_000;
+// Every benchmark player comes from one address: no new-player cap.
+const SERVER_ENV = { NIGHTLOOM_LOG_LEVEL: 'warn', NIGHTLOOM_NEW_PLAYERS: '0' };
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -23,34 +20,6 @@ function option(name, fallback) {
 
 const requests = Math.min(Number(option('requests', '2000')), 20_000);
 const concurrency = Math.min(Number(option('concurrency', '16')), 128);
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nightloom-bench-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', '--data-dir', dataDir],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      // Every benchmark player comes from one address: no new-player cap.
-      env: { ...process.env, NIGHTLOOM_LOG_LEVEL: 'warn', NIGHTLOOM_NEW_PLAYERS: '0' },
-    },
-  );
-  const url = await new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const m = /running at (http:\/\/\S+)/.exec(line);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -91,7 +60,9 @@ if (given && !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\/?$/.test(given
   console.error('--url must be a loopback address');
   process.exit(2);
 }
-const server = given ? { url: given.replace(/\/$/, ''), stop: () => {} } : await startServer();
+const server = given
+  ? { url: given.replace(/\/$/, ''), stop: async () => {} }
+  : await startServer({ env: SERVER_ENV });
 try {
   console.log(`${server.url}: ${requests} requests per endpoint, ${concurrency} at a time`);
   console.log('new-player cap off (--new-players 0): every player here comes from one address');
@@ -105,5 +76,5 @@ try {
     }),
   );
 } finally {
-  server.stop();
+  await server.stop();
 }

@@ -7,18 +7,17 @@
 //   node bench/web-lighthouse.mjs [--runs 3] [--no-baseline] [--routes /,/feed] [--no-desktop]
 //
 // Not a test: CI does not run it. Each run is bounded by Lighthouse's own time limits.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 
-import { findChromium } from '../e2e/harness.mjs';
-import { compressWebBuild, ensureWebBuild, ROOT, WEB_DIR } from '../scripts/web-build.mjs';
+import { findChromium, startServer } from '../e2e/harness.mjs';
+import { compressWebBuild, ensureWebBuild, WEB_DIR } from '../scripts/web-build.mjs';
 
 /**
  * What the first route may cost on a phone, checked on Home as the median of three runs.
@@ -77,44 +76,6 @@ function templateBuild() {
   run('npm', ['install', '--no-audit', '--no-fund', '--silent'], app);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], app);
   return dist;
-}
-
-async function startServer(webDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nightloom-bench-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(ROOT, 'server/src/main.ts'),
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--web-dir',
-      webDir,
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, NIGHTLOOM_LOG_LEVEL: 'warn' },
-    },
-  );
-  const url = await new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const m = /running at (http:\/\/\S+)/.exec(line);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 async function lighthouseOnce(url, form) {
@@ -193,7 +154,7 @@ function medianRun(results) {
 }
 
 async function measure(label, webDir, paths, form = 'mobile') {
-  const server = await startServer(webDir);
+  const server = await startServer({ env: { NIGHTLOOM_LOG_LEVEL: 'warn' }, webDir });
   const rows = [];
   try {
     for (const path of paths) {

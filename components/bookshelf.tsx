@@ -10,10 +10,10 @@ import type { Show } from '../data/catalog';
 import { colors, fonts, radii, spacing, type, weights } from '../theme';
 import { type Layout, useLayout, wideGrid } from '../theme/layout';
 
-export const SHELF_COLUMNS = 3;
+const SHELF_COLUMNS = 3;
 
 /** One third of the window inside the side margins and the two column gaps, in whole points. */
-export function bookshelfTileWidth(windowWidth: number): number {
+function bookshelfTileWidth(windowWidth: number): number {
   return Math.max(0, Math.floor((windowWidth - 2 * spacing.md - 2 * spacing.sm) / SHELF_COLUMNS));
 }
 
@@ -38,7 +38,7 @@ export function bookshelfRows(shows: readonly Show[], columns = SHELF_COLUMNS): 
 }
 
 export const openPlayer = (id: string) => router.push({ pathname: '/player/[id]', params: { id } });
-export const openDetails = (id: string) => router.push({ pathname: '/show/[id]', params: { id } });
+const openDetails = (id: string) => router.push({ pathname: '/show/[id]', params: { id } });
 
 type TileProps = {
   show: Show;
@@ -110,7 +110,7 @@ export function BookshelfEmpty() {
   );
 }
 
-/** The grid of show tiles, for a short list inside a scroll view. */
+/** The grid of show tiles, for a short list inside a scroll view. @public */
 export const Bookshelf = memo(function Bookshelf({ shows }: { shows: readonly Show[] }) {
   const { columns, tileWidth } = useShelfGrid();
   if (shows.length === 0) return <BookshelfEmpty />;

@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { useReducedMotion } from './use-reduced-motion';
 import { colors, fonts, ls, spacing, tracking, type, weights } from '../theme';
 
-export const MASTHEAD_STAY_MS = 2400;
+const MASTHEAD_STAY_MS = 2400;
 const COLLAPSE_MS = 350;
 const EASE_OUT = Easing.bezier(0.16, 1, 0.3, 1);
 

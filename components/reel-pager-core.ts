@@ -1,5 +1,5 @@
 /** Share of a page's height that must be on screen for the page to count as the current one. */
-export const VISIBLE_SHARE = 0.6;
+const VISIBLE_SHARE = 0.6;
 
 /**
  * The page that counts as on screen for a vertical pager of `count` pages, each `pageHeight`
@@ -61,7 +61,7 @@ export function keyStep(key: string): -1 | 0 | 1 {
  */
 export const WHEEL_GESTURE_GAP_MS = 200;
 /** Scroll distance (in pixels) a gesture must add up before it turns the page. */
-export const WHEEL_THRESHOLD_PX = 24;
+const WHEEL_THRESHOLD_PX = 24;
 
 export type WheelState = { lastAt: number; sum: number; turned: boolean };
 

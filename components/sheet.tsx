@@ -19,7 +19,7 @@ import { Icon } from './icon';
  * `sheet` rises from the bottom on a phone and is a centred dialog on wide windows; `dialog`
  * is centred at every width; `card` is a small centred card.
  */
-export type SheetSize = 'sheet' | 'dialog' | 'card';
+type SheetSize = 'sheet' | 'dialog' | 'card';
 
 const CARD_MAX_WIDTH = 320;
 

@@ -5,7 +5,7 @@ import { showStatus } from './playable';
 import type { Show } from '../data/catalog';
 import { colors, ls, tracking, weights } from '../theme';
 
-export type StatusTagVariant = 'rose' | 'muted';
+type StatusTagVariant = 'rose' | 'muted';
 
 type Props = { children: string; variant?: StatusTagVariant | (string & {}) };
 

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { currentAppState, onAppStateChange } from '../platform/app-state';
 
 /** Whether the app is in the foreground ("active"); on the web, whether the page is visible. */
-export function useForeground(): boolean {
+function useForeground(): boolean {
   return useSyncExternalStore(subscribe, isForeground, isForeground);
 }
 

@@ -4,7 +4,7 @@ import { parseJson } from '../platform/http';
 import { kv } from '../platform/kv';
 import { logWarn } from '../platform/log';
 
-export const BOOKMARKS_KEY = 'nightloom.bookmarks';
+const BOOKMARKS_KEY = 'nightloom.bookmarks';
 
 /** The saved show ids, in the order they were added. */
 export type BookmarkSet = ReadonlySet<string>;
@@ -18,7 +18,7 @@ let readState: 'unread' | 'reading' | 'read' | 'failed' | 'foreign' = 'unread';
 // Ids toggled while the stored list was unread; their state in the snapshot is what the viewer chose.
 let touched = new Set<string>();
 
-/** The validity rule of a parsed stored value: an array of texts (empty is fine). */
+/** The validity rule of a parsed stored value: an array of texts (empty is fine). @public */
 export function isValidArray(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((id) => typeof id === 'string');
 }
@@ -83,6 +83,7 @@ async function readStored(): Promise<void> {
 /** Restores the stored list once per run; calls made during the read wait for it. Never fails. */
 export const hydrateBookmarks = hydrateOnce(readStored, 'after-first-read');
 
+/** @public */
 export function isBookmarked(showId: string): boolean {
   return store.get().has(showId);
 }
@@ -103,21 +104,19 @@ export function toggleBookmark(showId: string): boolean {
   return !had;
 }
 
-export const subscribeBookmarks = store.subscribe;
-export const getBookmarks = store.get;
-export const subscribe = subscribeBookmarks;
-export const getSnapshot = getBookmarks;
+/** @public */
+export const subscribe = store.subscribe;
+export const getSnapshot = store.get;
 
-/** Calls every listener, in the order they were added. */
+/** Calls every listener, in the order they were added. @public */
 export function notify(): void {
   store.notify();
 }
 
 /** The current set; re-renders on every change. */
-export function useBookmarks(): BookmarkSet {
+export function useBookmarksSnapshot(): BookmarkSet {
   return useStore(store);
 }
-export const useBookmarksSnapshot = useBookmarks;
 
 /** An empty set, nothing read and no hydration yet, as at a fresh start. For tests. */
 export function resetBookmarksForTests(): void {

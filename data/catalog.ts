@@ -38,8 +38,9 @@ export type Show = {
 };
 
 const CATALOG_PATH = '/catalog';
+/** @public */
 export const CATALOG_URL = api.url(CATALOG_PATH);
-export const CATALOG_CACHE_KEY = 'catalog-cache-v1';
+const CATALOG_CACHE_KEY = 'catalog-cache-v1';
 
 function fallbackShow(
   id: string,
@@ -226,12 +227,12 @@ function toShow(raw: unknown, names: Names): Show | undefined {
   });
 }
 
-/** Maps one part object of the API answer; "title" becomes the caption ("Part {seq}" without one). */
+/** Maps one part object of the API answer; "title" becomes the caption ("Part {seq}" without one). @public */
 export function normalizePart(raw: unknown): Part | undefined {
   return toPart(raw, WIRE_NAMES);
 }
 
-/** Maps one show object of the API answer; absent when it cannot be shown safely. */
+/** Maps one show object of the API answer; absent when it cannot be shown safely. @public */
 export function normalizeShow(raw: unknown): Show | undefined {
   return toShow(raw, WIRE_NAMES);
 }
@@ -243,7 +244,7 @@ const fromCache = (list: unknown) => {
   return shows.length > 0 ? shows : undefined;
 };
 
-/** The catalogue from the API, else the device cache, else `fallback`. Never fails. */
+/** The catalogue from the API, else the device cache, else `fallback`. Never fails. @public */
 export async function loadCatalog(fallback: readonly Show[]): Promise<readonly Show[]> {
   // None of the ladder's failures is logged: whichever list it gives is drawn.
   const loaded = await loadCachedList({
@@ -282,8 +283,7 @@ export function isCatalogLoading(): boolean {
 }
 
 export const subscribeCatalog = store.subscribe;
-export const getCatalog = store.get;
-export const getCatalogSnapshot = getCatalog;
+export const getCatalogSnapshot = store.get;
 
 /** The current list of shows; re-renders on every change. */
 export function useCatalog(): readonly Show[] {

@@ -13,11 +13,12 @@ export type ProgressMap = ReadonlyMap<string, ShowProgress>;
 
 const KEY_PREFIX = 'nightloom.show-progress.';
 
+/** @public */
 export function keyFor(showId: string): string {
   return KEY_PREFIX + showId;
 }
 
-/** Whether a parsed stored value is a usable record ("updatedAt" may be missing). */
+/** Whether a parsed stored value is a usable record ("updatedAt" may be missing). @public */
 export function isProgressValue(
   value: unknown,
 ): value is { part: number; fraction: number; updatedAt?: number } {
@@ -30,7 +31,7 @@ export function isProgressValue(
   return typeof updatedAt === 'number' && Number.isFinite(updatedAt) && updatedAt >= 0;
 }
 
-/** The stored record of a show, or undefined when none is stored, readable or valid. */
+/** The stored record of a show, or undefined when none is stored, readable or valid. @public */
 export async function readProgress(showId: string): Promise<ShowProgress | undefined> {
   let stored: string | null;
   try {
@@ -52,7 +53,7 @@ function toRecord(value: unknown): ShowProgress | undefined {
   return { part: value.part, fraction: value.fraction, updatedAt: value.updatedAt ?? 0 };
 }
 
-/** Stores a show's record; a failure is swallowed. */
+/** Stores a show's record; a failure is swallowed. @public */
 export async function writeProgress(showId: string, record: ShowProgress): Promise<void> {
   const { part, fraction, updatedAt } = record;
   try {
@@ -117,15 +118,13 @@ export const hydrateProgress = hydrateOnce(async () => {
 });
 
 export const subscribeProgress = store.subscribe;
-/** The whole map of records, read now without subscribing. */
-export const getProgressMap = store.get;
-export const getProgressSnapshot = getProgressMap;
+/** The whole map of records, read now without subscribing. @internal */
+export const getProgressSnapshot = store.get;
 
 /** The current map of records; re-renders on every change. */
-export function useProgressMap(): ProgressMap {
+export function useProgressSnapshot(): ProgressMap {
   return useStore(store);
 }
-export const useProgressSnapshot = useProgressMap;
 
 /** The record of a show in the current map, read now without subscribing. */
 export function getProgress(showId: string): ShowProgress | undefined {

@@ -1,7 +1,5 @@
+import type { ConnectionInfo } from '../platform/connection';
 import type { Tristate } from './viewer-prefs';
-
-/** What the device knows of its link. Absent members are unknown. */
-export type ConnectionInfo = { saveData?: boolean; effectiveType?: string; cellular?: boolean };
 
 const SLOW_TYPES = new Set(['slow-2g', '2g', '3g']);
 

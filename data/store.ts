@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { logError } from '../platform/log';
 
-export type Listener = () => void;
+type Listener = () => void;
 
 export type Store<T> = {
   get: () => T;

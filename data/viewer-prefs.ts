@@ -9,8 +9,8 @@ export type Tristate = 'auto' | 'on' | 'off';
 /** How the viewer likes playback, kept across launches. */
 export type ViewerPrefs = { captions: Tristate; dataSaver: Tristate };
 
-export const VIEWER_PREFS_KEY = 'nightloom.viewer-prefs';
-export const DEFAULT_VIEWER_PREFS: ViewerPrefs = { captions: 'auto', dataSaver: 'auto' };
+const VIEWER_PREFS_KEY = 'nightloom.viewer-prefs';
+const DEFAULT_VIEWER_PREFS: ViewerPrefs = { captions: 'auto', dataSaver: 'auto' };
 
 const TRISTATES: readonly Tristate[] = ['auto', 'on', 'off'];
 const tristate = (value: unknown): Tristate | undefined =>
@@ -78,7 +78,6 @@ function setPref<K extends keyof ViewerPrefs>(name: K, value: ViewerPrefs[K]): v
 export const setCaptionsPref = (value: Tristate) => setPref('captions', value);
 export const setDataSaverPref = (value: Tristate) => setPref('dataSaver', value);
 
-export const subscribeViewerPrefs = store.subscribe;
 export const getViewerPrefs = store.get;
 
 export function useViewerPrefs(): ViewerPrefs {
@@ -87,20 +86,9 @@ export function useViewerPrefs(): ViewerPrefs {
 
 // The speed lasts for the session only and carries over to the next parts.
 const speed = createStore(1);
-export const getSessionSpeed = speed.get;
 export const setSessionSpeed = (rate: number) => {
   if (speed.get() !== rate) speed.set(rate);
 };
 export function useSessionSpeed(): number {
   return useStore(speed);
-}
-
-/** Defaults, nothing chosen and no hydration yet, as at a fresh start. For tests. */
-export function resetViewerPrefsForTests(): void {
-  store.reset();
-  speed.reset();
-  chosen.clear();
-  storedIsNewer = false;
-  readDone = false;
-  hydrateViewerPrefs.reset();
 }

@@ -1,6 +1,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { tsImport } from 'tsx/esm/api';
 import { launchBrowser, openApp, startServer } from './harness.mjs';
+
+// The app's own pattern for ids, so the journey checks the form the app and server agree on.
+const { UUID_V4_PATTERN } = await tsImport('../story/core/guards.ts', import.meta.url);
 
 let server;
 let browser;
@@ -49,7 +53,7 @@ test('start-up loads the stories and the AP balance under one lasting player id'
     ['starry-starry-space', 'signal-and-silence', 'drift', 'the-hollow-bell', 'story-locked-1'],
   );
   const playerId = await waitForStorage(page, 'nightloom.player-id');
-  assert.match(playerId, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  assert.match(playerId, UUID_V4_PATTERN);
   await waitFor(() => server.requests.includes('GET /api/ap'), 'GET /api/ap');
 
   await page.reload();

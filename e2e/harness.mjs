@@ -27,10 +27,11 @@ export function findChromium() {
 }
 
 /**
- * Starts the server on a free port with a fresh data directory. `requests` collects the
- * method and URL of every request the server logged, so a test can tell what the app asked.
+ * Starts the server on a free port with a fresh data directory, serving the web build in
+ * `webDir`. `requests` collects the method and URL of every request the server logged, so a
+ * test can tell what the app asked. The benches start their servers here too.
  */
-export async function startServer({ env = {} } = {}) {
+export async function startServer({ env = {}, webDir = join(ROOT, 'dist') } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'nightloom-e2e-'));
   const child = spawn(
     process.execPath,
@@ -43,7 +44,7 @@ export async function startServer({ env = {} } = {}) {
       '--data-dir',
       dataDir,
       '--web-dir',
-      join(ROOT, 'dist'),
+      webDir,
     ],
     // Every journey's browser is a new player from 127.0.0.1: the cap is raised for them.
     {

@@ -8,10 +8,10 @@ export type ApiOptions = {
 };
 
 /** What a call that carries the player id came to: a JSON result, or no id to send. */
-export type PlayerResult = JsonResult | { kind: 'no-player-id' };
+type PlayerResult = JsonResult | { kind: 'no-player-id' };
 
 /** The calls that name the viewer: "Content-Type" and "X-Player-Id", JSON bodies. */
-export type PlayerApi = {
+type PlayerApi = {
   get: (path: string) => Promise<PlayerResult>;
   /** `body` is sent as JSON; without one the request has no body. */
   post: (path: string, body?: unknown) => Promise<PlayerResult>;

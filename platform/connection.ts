@@ -1,6 +1,7 @@
 import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 'expo-network';
 
-import type { ConnectionInfo } from '../data/source-choice';
+/** What the device knows of its link. Absent members are unknown. */
+export type ConnectionInfo = { saveData?: boolean; effectiveType?: string; cellular?: boolean };
 
 /** What the phone's link is now, as last heard; the first call starts listening. */
 export type ConnectionApi = {
@@ -38,6 +39,7 @@ export function currentConnection(): ConnectionInfo {
   return known;
 }
 
+/** Part of ConnectionApi, which the web fork also keeps; nothing listens today. @public */
 export function onConnectionChange(listener: () => void): () => void {
   start();
   listeners.add(listener);

@@ -1,5 +1,4 @@
-import type { ConnectionApi } from './connection';
-import type { ConnectionInfo } from '../data/source-choice';
+import type { ConnectionApi, ConnectionInfo } from './connection';
 
 type NetworkInformation = EventTarget & { saveData?: boolean; effectiveType?: string };
 

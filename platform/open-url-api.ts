@@ -1,5 +1,5 @@
 /** What a pressable spreads to become a link: a press handler on phones, an anchor on the web. */
-export type LinkProps = {
+type LinkProps = {
   onPress?: () => void;
   href?: string;
   hrefAttrs?: { target: string; rel: string };

@@ -3,9 +3,7 @@ import { Linking } from 'react-native';
 import { logWarn } from './log';
 import type { OpenUrlApi } from './open-url-api';
 
-export type { LinkProps } from './open-url-api';
-
-/** Hands an address to the system browser; a failure (no browser) is logged, never shown. */
+/** Hands an address to the system browser; a failure (no browser) is logged, never shown. @public */
 export const openUrl = ((url) => {
   const failed = (error: unknown) => logWarn(`open-url: ${url} could not be opened`, error);
   try {

@@ -1,7 +1,5 @@
 import type { OpenUrlApi } from './open-url-api';
 
-export type { LinkProps } from './open-url-api';
-
 const NEW_TAB = { target: '_blank', rel: 'noopener noreferrer' };
 
 /** Opens an address in a new tab; a blocked pop-up is ignored. */

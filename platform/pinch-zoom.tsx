@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export type PinchHandlers = {
+type PinchHandlers = {
   /** A pinch began. */
   onPinchStart: () => void;
   /** The fingers' spread against the pinch's start. */

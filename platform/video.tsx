@@ -1,6 +1,10 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+import { safely, useOwnedVideo, videoEvents } from './video-common';
+
+export { safely };
 
 /**
  * The one door to the video library: every screen and hook plays video through this module,
@@ -44,18 +48,6 @@ export type Video = {
   readonly native: VideoPlayer;
 };
 
-/** Runs one player operation and ignores any failure it raises. */
-export function safely(operation: () => unknown): void {
-  try {
-    const result = operation();
-    // A released player, a refused play, a source the platform cannot open: never fatal, and
-    // the screen sees the fault itself through the player's status.
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // The same, thrown at once.
-  }
-}
-
 const BUFFER_OPTIONS = {
   preferredForwardBufferDuration: 4,
   maxBufferBytes: 5_000_000,
@@ -80,28 +72,18 @@ export function createVideo(source: string | null): Video {
   });
   let released = false;
   let wantsPlay = false;
-  let soundBlocked = false;
-  const listeners: { [K in keyof VideoEvents]: Set<VideoEvents[K]> } = {
-    status: new Set(),
-    time: new Set(),
-    end: new Set(),
-    soundBlocked: new Set(),
-  };
-  const setBlocked = (blocked: boolean) => {
-    if (soundBlocked === blocked) return;
-    soundBlocked = blocked;
-    for (const l of [...listeners.soundBlocked]) l(blocked);
-  };
+  const events = videoEvents();
+  const setBlocked = events.setSoundBlocked;
   const subscriptions = [
     player.addListener('statusChange', ({ status, error }) => {
-      for (const l of [...listeners.status]) l(status, error?.message);
+      events.emit('status', status, error?.message);
     }),
     player.addListener('timeUpdate', ({ currentTime }) => {
       const duration = player.duration;
-      for (const l of [...listeners.time]) l(currentTime, duration);
+      events.emit('time', currentTime, duration);
     }),
     player.addListener('playToEnd', () => {
-      for (const l of [...listeners.end]) l();
+      events.emit('end');
     }),
   ];
 
@@ -198,14 +180,8 @@ export function createVideo(source: string | null): Video {
       if (wantsPlay) playWeb();
     },
     isMuted: () => player.muted,
-    isSoundBlocked: () => soundBlocked,
-    on(event, listener) {
-      const set = listeners[event] as Set<typeof listener>;
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
+    isSoundBlocked: events.isSoundBlocked,
+    on: events.on,
     release() {
       if (released) return;
       wantsPlay = false;
@@ -229,11 +205,7 @@ export function createVideo(source: string | null): Video {
 
 /** A player owned by the calling component: made once per mount, released on unmount. */
 export function useVideo(source: string | null): Video {
-  // The source only seeds the player; later changes go through `replace`.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const video = useMemo(() => createVideo(source), []);
-  useEffect(() => () => video.release(), [video]);
-  return video;
+  return useOwnedVideo(createVideo, source);
 }
 
 export type SurfaceProps = {

@@ -32,17 +32,11 @@ const SOURCE_FILES = [
   'metro.config.js',
 ];
 
-/** What is worth compressing; images, video and woff2 are compressed already. */
-const COMPRESSIBLE = new Set([
-  '.js',
-  '.css',
-  '.html',
-  '.json',
-  '.ttf',
-  '.svg',
-  '.ico',
-  '.webmanifest',
-]);
+// What is worth compressing; images, video and woff2 are compressed already. The server reads
+// the same list to know which answers vary by Accept-Encoding.
+const COMPRESSIBLE = new Set(
+  JSON.parse(readFileSync(join(ROOT, 'server/src/precompressed-types.json'), 'utf8')),
+);
 const MIN_BYTES = 1024;
 
 function newestMtime(path) {

@@ -7,10 +7,6 @@ import { numberOr as num } from './core/guards';
 import type { StartRunResult } from './core/run-start';
 import { playerApi, uuidv4 } from './player-id';
 
-export { getPlayerId, PLAYER_ID_KEY, uuidv4 } from './player-id';
-
-export { AP_CONSTANTS };
-
 export type ApState = {
   /** True once a balance was read from the server. */
   hydrated: boolean;
@@ -49,15 +45,8 @@ const store = createStore<ApState>(INITIAL);
 let ticker: ReturnType<typeof setInterval> | undefined;
 let appStateSubscription: (() => void) | undefined;
 
-export function subscribeAp(listener: () => void): () => void {
-  return store.subscribe(listener);
-}
-
-export function getAp(): ApState {
-  return store.get();
-}
-export const subscribe = subscribeAp;
-export const getSnapshot = getAp;
+export const subscribe = store.subscribe;
+export const getSnapshot = store.get;
 
 /** The AP balance; re-renders on every change. */
 export function useAp(): ApState {

@@ -31,7 +31,7 @@ export function shareText(share: number): string {
   return `${Math.round(share * 100)} % chose this`;
 }
 
-export async function fetchChoiceShares(storyId: string): Promise<ChoiceShares> {
+async function fetchChoiceShares(storyId: string): Promise<ChoiceShares> {
   const res = await api.get(`/stories/${encodeURIComponent(storyId)}/choices`);
   // Without them the map and the ending card simply show no shares.
   return res.kind === 'ok' ? readShares(res.body) : NONE;

@@ -6,7 +6,7 @@ import type { StoryGraph, StoryNode, Unknown, WalkState } from './core/types';
  * out the operations these functions return.
  */
 
-export type PlayerIndex = 0 | 1 | 2;
+type PlayerIndex = 0 | 1 | 2;
 
 export type PreloadState = {
   active: PlayerIndex;
@@ -57,6 +57,7 @@ export const INITIAL_SHARED: SharedPreload = {
 const MISSES_FOR_SINGLE_MODE = 2;
 const BACKGROUND_TRIPS_FOR_SINGLE_MODE = 20;
 
+/** @public */
 export function nodeById(graph: StoryGraph, id: string): StoryNode | undefined {
   return graph.nodes.find((n) => typeof n === 'object' && n !== null && n.id === id);
 }
@@ -80,7 +81,7 @@ export function withRendition(graph: StoryGraph, saving: boolean): StoryGraph {
   };
 }
 
-/** The nodes a choice node can lead to, in choice order, each once. */
+/** The nodes a choice node can lead to, in choice order, each once. @public */
 export function choiceTargetIds(node: StoryNode): string[] {
   const ids: string[] = [];
   const add = (id: unknown) => {

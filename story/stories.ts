@@ -8,7 +8,6 @@ import { isPlainObject } from './core/guards';
 import { STARRY_GRAPH } from './starry';
 import type { StoryEntry, StoryGraph } from './core/types';
 
-export { isValidGraph } from './core/graph-check';
 export type { StoryEntry } from './core/types';
 
 const STORIES_PATH = '/stories';
@@ -109,7 +108,7 @@ export function mapRemoteStory(remote: RemoteStory): StoryEntry {
   };
 }
 
-/** Remote entries first, in their order; then the built-in ones whose ids they do not take. */
+/** Remote entries first, in their order; then the built-in ones whose ids they do not take. @public */
 export function mergeStories(
   fallback: readonly StoryEntry[],
   remote: readonly StoryEntry[],
@@ -174,10 +173,9 @@ export function subscribeStories(listener: () => void): () => void {
   return store.subscribe(listener);
 }
 
-export function getStories(): readonly StoryEntry[] {
+export function getStoriesSnapshot(): readonly StoryEntry[] {
   return store.get();
 }
-export const getStoriesSnapshot = getStories;
 
 /** The stories list; re-renders on every change. */
 export function useStories(): readonly StoryEntry[] {

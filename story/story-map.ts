@@ -28,7 +28,7 @@ export type WalkReceipt = {
 };
 
 /** The rolls of a walk whose reveal has not come (yet, or ever). */
-export type UnrevealedWalk = {
+type UnrevealedWalk = {
   runId: string;
   walk: number;
   at: number;
@@ -53,9 +53,9 @@ export type StoryMapRecord = {
 };
 
 /** Receipts, and walks without one, kept per story. */
-export const KEPT_RECEIPTS = 20;
+const KEPT_RECEIPTS = 20;
 
-export const MAP_RECORD_VERSION = SAVE_VERSION;
+const MAP_RECORD_VERSION = SAVE_VERSION;
 export const mapRecordKey = (storyId: string) => `nightloom.story-map.${storyId}`;
 
 const EMPTY: StoryMapRecord = { nodes: [], choices: {} };
@@ -131,7 +131,7 @@ function recordOf(value: unknown): StoryMapRecord | undefined {
  * A stored record, or the empty one; `key` names it in the warning. A record from a newer app
  * version is left alone.
  */
-export function readMapRecord(stored: unknown, key = 'story map'): StoryMapRecord | 'newer' {
+function readMapRecord(stored: unknown, key = 'story map'): StoryMapRecord | 'newer' {
   const read = readSaved(key, stored, { legacy: recordOf, current: recordOf });
   if (read.kind === 'newer') return 'newer';
   return read.kind === 'invalid' ? EMPTY : read.value;

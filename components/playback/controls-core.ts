@@ -3,11 +3,11 @@ export const HIDE_AFTER_MS = 3000;
 /** A press held this long on the right half plays at 2× until it is let go. */
 export const HOLD_AFTER_MS = 350;
 /** The rate while a hold lasts. */
-export const HOLD_RATE = 2;
+const HOLD_RATE = 2;
 /** J and L jump this far. */
-export const KEY_SEEK_S = 10;
+const KEY_SEEK_S = 10;
 /** The slider's arrow keys jump this far. */
-export const SLIDER_STEP_S = 5;
+const SLIDER_STEP_S = 5;
 /** The speeds the speed menu offers, slowest first. */
 export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 

@@ -168,7 +168,7 @@ function SpeedMenu({ rate, onChoose }: { rate: number; onChoose: (rate: number) 
 type SliderProps = { time: number; duration: number; onSeek: (seconds: number) => void };
 
 /** A seek bar: tap or drag to move, arrows 5 s; its values are seconds. */
-export function ProgressSlider({ time, duration, onSeek }: SliderProps) {
+function ProgressSlider({ time, duration, onSeek }: SliderProps) {
   const width = useRef(0);
   const grant = useRef({ x: 0, pageX: 0 });
   const [dragAt, setDragAt] = useState<number | undefined>(undefined);

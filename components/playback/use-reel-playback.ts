@@ -23,7 +23,7 @@ import {
 import { safely, type Video } from '../../platform/video';
 
 /** Seconds between time reports: often enough for captions to keep step with the words. */
-export const TIME_UPDATE_S = 0.25;
+const TIME_UPDATE_S = 0.25;
 
 type Options = {
   video: Video;

@@ -172,7 +172,7 @@ describe('stored versions', () => {
   ])('%s', async (_name, stored, expected, warned) => {
     const m = load(stored);
     await m.hydrateBookmarks();
-    expect(ids(m.getBookmarks())).toEqual(expected);
+    expect(ids(m.getSnapshot())).toEqual(expected);
     expect(m.warnings()).toHaveLength(warned);
   });
 
@@ -195,7 +195,7 @@ describe('stored versions', () => {
     m.toggleBookmark('y');
     await jest.runAllTimersAsync();
 
-    expect(ids(m.getBookmarks())).toEqual(['x', 'y']);
+    expect(ids(m.getSnapshot())).toEqual(['x', 'y']);
     expect(writes(m.kv)).toEqual([]);
     expect(m.kv.data.get(KEY)).toBe(newer);
     expect(m.warnings()[0]).toMatch(/nightloom\.bookmarks.*newer/);
@@ -208,8 +208,8 @@ it('resetBookmarksForTests gives a store that reads the list again', async () =>
   m.toggleBookmark('b');
   await jest.runAllTimersAsync();
   m.resetBookmarksForTests();
-  expect(ids(m.getBookmarks())).toEqual([]);
+  expect(ids(m.getSnapshot())).toEqual([]);
   m.kv.data.set(KEY, saved(['z']));
   await m.hydrateBookmarks();
-  expect(ids(m.getBookmarks())).toEqual(['z']);
+  expect(ids(m.getSnapshot())).toEqual(['z']);
 });

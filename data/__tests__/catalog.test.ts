@@ -341,10 +341,10 @@ describe('cache versions', () => {
 
 it('resetCatalogForTests brings back the built-in list and a hydration that runs again', async () => {
   fakeFetch().on('/catalog', { body: { shows: [wireShow('s1')] } });
-  const { hydrateCatalog, getCatalog, resetCatalogForTests, FALLBACK_SHOWS } = load();
+  const { hydrateCatalog, getCatalogSnapshot, resetCatalogForTests, FALLBACK_SHOWS } = load();
   await settle(hydrateCatalog());
   resetCatalogForTests();
-  expect(getCatalog()).toBe(FALLBACK_SHOWS);
+  expect(getCatalogSnapshot()).toBe(FALLBACK_SHOWS);
   await settle(hydrateCatalog());
   expect(fakeFetch().calls).toHaveLength(2);
 });

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { FakeKv } from '../../platform/testing/fake-kv';
 import { hydrateBookmarks, resetBookmarksForTests, useBookmarksSnapshot } from '../bookmarks';
-import { hydrateProgress, resetProgressForTests, useProgressMap } from '../progress';
+import { hydrateProgress, resetProgressForTests, useProgressSnapshot } from '../progress';
 import { createStore, useStore } from '../store';
 
 jest.mock('../../platform/kv', () => ({
@@ -38,7 +38,7 @@ describe('an observer redraws on every notification, even when the snapshot stay
       hydrateBookmarks,
       { 'nightloom.bookmarks': '["show-1",3]' },
     ],
-    ['progress: no show has a record', useProgressMap, hydrateProgress, {}],
+    ['progress: no show has a record', useProgressSnapshot, hydrateProgress, {}],
   ])('%s', async (_name, useObserved, notifyingWork, stored) => {
     kv.reset(stored);
     const observed = drawsOf(useObserved);

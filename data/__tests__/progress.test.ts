@@ -211,7 +211,7 @@ it('resetProgressForTests empties the map and lets the hydration read again', as
   const m = load({ [key('show-1')]: '{"part":2,"fraction":0.5}' });
   await m.hydrateProgress();
   m.resetProgressForTests();
-  expect(m.getProgressMap().size).toBe(0);
+  expect(m.getProgressSnapshot().size).toBe(0);
   await m.hydrateProgress();
   expect(m.getProgress('show-1')?.part).toBe(2);
 });

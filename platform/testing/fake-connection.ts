@@ -1,4 +1,4 @@
-import type { ConnectionInfo } from '../../data/source-choice';
+import type { ConnectionInfo } from '../connection';
 
 /**
  * A stand-in for platform/connection in unit tests: `set({ cellular: true })` changes the link

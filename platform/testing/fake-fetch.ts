@@ -8,7 +8,7 @@ export type FakeAnswer =
   | { networkError: true; delayMs?: number }
   | { hang: true };
 
-export type FakeCall = {
+type FakeCall = {
   url: string;
   method: string;
   headers: Record<string, string>;

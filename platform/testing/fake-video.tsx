@@ -1,7 +1,10 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { SurfaceProps, Video, VideoEvents, VideoStatus } from '../video';
+import type { SurfaceProps, Video, VideoStatus } from '../video';
+import { safely, useOwnedVideo, videoEvents } from '../video-common';
+
+export { safely };
 
 /**
  * Stands in for platform/video under jest: records what the app asked of each player and lets a
@@ -41,31 +44,12 @@ export function resetFakeVideos(): void {
 
 export const liveFakeVideos = () => fakeVideos.filter((v) => !v.released);
 
-export function safely(operation: () => unknown): void {
-  try {
-    const result = operation();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // as the real seam
-  }
-}
-
 export function createVideo(source: string | null): Video {
   let src = source;
   let state: VideoStatus = 'idle';
   let refuseSound = false;
-  let soundBlocked = false;
-  const listeners: { [K in keyof VideoEvents]: Set<VideoEvents[K]> } = {
-    status: new Set(),
-    time: new Set(),
-    end: new Set(),
-    soundBlocked: new Set(),
-  };
-  const setBlocked = (blocked: boolean) => {
-    if (soundBlocked === blocked) return;
-    soundBlocked = blocked;
-    for (const l of [...listeners.soundBlocked]) l(blocked);
-  };
+  const events = videoEvents();
+  const setBlocked = events.setSoundBlocked;
   const fake: FakeVideo = {
     id: nextId++,
     calls: [`create ${source ?? 'null'}`],
@@ -122,14 +106,8 @@ export function createVideo(source: string | null): Video {
     status: () => state,
     source: () => src,
     isMuted: () => fake.muted,
-    isSoundBlocked: () => soundBlocked,
-    on(event, listener) {
-      const set = listeners[event] as Set<typeof listener>;
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
+    isSoundBlocked: events.isSoundBlocked,
+    on: events.on,
     release() {
       fake.calls.push('release');
       fake.released = true;
@@ -138,15 +116,15 @@ export function createVideo(source: string | null): Video {
     attached() {},
     emitStatus(status, error) {
       state = status;
-      for (const l of [...listeners.status]) l(status, error);
+      events.emit('status', status, error);
     },
     emitTime(currentTime, duration = fake.length) {
       fake.position = currentTime;
       fake.length = duration;
-      for (const l of [...listeners.time]) l(currentTime, duration);
+      events.emit('time', currentTime, duration);
     },
     emitEnd() {
-      for (const l of [...listeners.end]) l();
+      events.emit('end');
     },
     blockSound() {
       refuseSound = true;
@@ -161,10 +139,7 @@ export function createVideo(source: string | null): Video {
 }
 
 export function useVideo(source: string | null): Video {
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const video = useMemo(() => createVideo(source), []);
-  useEffect(() => () => video.release(), [video]);
-  return video;
+  return useOwnedVideo(createVideo, source);
 }
 
 export function VideoSurface({ video, style, testID, onFirstFrame }: SurfaceProps) {

@@ -26,13 +26,13 @@ import { type Layout, useLayout } from '../../theme/layout';
 type Send = (event: HeroEvent) => void;
 
 /** The frame's size for a screen width: full width inside the side margins, 4:3. */
-export function heroFrame(windowWidth: number): { width: number; height: number } {
+function heroFrame(windowWidth: number): { width: number; height: number } {
   const width = Math.max(0, Math.floor(windowWidth - 2 * spacing.md));
   return { width, height: Math.round((width * 3) / 4) };
 }
 
 /** Widest the billboard gets on a wide window: it keeps 4:3 instead of spanning the page. */
-export const HERO_MAX_WIDTH = 640;
+const HERO_MAX_WIDTH = 640;
 /** Least room the show's panel beside a wide billboard needs. */
 const PANEL_MIN_WIDTH = 280;
 

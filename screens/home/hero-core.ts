@@ -2,13 +2,13 @@
 // time in, the next state and the commands for the carousel, the fill and the timers out.
 
 /** Time for the active segment to fill from empty. */
-export const DWELL_MS = 6000;
+const DWELL_MS = 6000;
 /** No dwell is shorter than this, however little of it is left. */
-export const MIN_DWELL_MS = 200;
+const MIN_DWELL_MS = 200;
 /** How long a swipe or a scroll of ours may take to come to rest before we scroll back. */
-export const SETTLE_MS = 2000;
+const SETTLE_MS = 2000;
 /** Presses right after a swipe came to rest are the lifted finger, not a tap. */
-export const TAP_GUARD_MS = 400;
+const TAP_GUARD_MS = 400;
 
 export type HeroState = Readonly<{
   count: number;
@@ -42,7 +42,7 @@ export type HeroEvent =
   | { type: 'settle-timer' }
   | { type: 'stop' };
 
-export type HeroCommand =
+type HeroCommand =
   /** Set the fill to `value` at once; with `animateMs`, then run it linearly to 1 over that time. */
   | { kind: 'fill'; value: number; animateMs?: number }
   | { kind: 'scroll'; index: number; animated: boolean }

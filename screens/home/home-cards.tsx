@@ -9,8 +9,8 @@ import type { Show } from '../../data/catalog';
 import type { ShowProgress } from '../../data/progress';
 import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
 
-export const RAIL_CARD_WIDTH = 148;
-export const CONTINUE_CARD_WIDTH = 168;
+const RAIL_CARD_WIDTH = 148;
+const CONTINUE_CARD_WIDTH = 168;
 
 type HeaderProps = { eyebrow: string; title: string; accent?: string; testID?: string };
 

@@ -1,23 +1,20 @@
 // Home's lists, derived from the catalogue, the progress map, the selected tab and the query.
+import type { FilterTab } from '../../components/filter-tabs';
 import { isPlayable } from '../../components/playable';
 import type { Show } from '../../data/catalog';
 import type { ProgressMap, ShowProgress } from '../../data/progress';
 
-export { isPlayable };
-
-export type FilterTab = { id: string; label: string };
-
-export const FIXED_TABS: readonly FilterTab[] = [
+const FIXED_TABS: readonly FilterTab[] = [
   { id: 'for-you', label: 'For You' },
   { id: 'trending', label: 'Trending' },
 ];
 
 /** The shows the billboard features on the two fixed tabs, in this order. */
-export const FEATURED_IDS: readonly string[] = ['ph-02', 'ph-04', 'ph-05', 'show-1', 'ph-03'];
+const FEATURED_IDS: readonly string[] = ['ph-02', 'ph-04', 'ph-05', 'show-1', 'ph-03'];
 
 const isFixed = (tabId: string) => tabId === 'for-you' || tabId === 'trending';
 
-export function genreTabId(genre: string): string {
+function genreTabId(genre: string): string {
   return genre.toLowerCase().replace(/\s+/g, '-');
 }
 

@@ -5,7 +5,7 @@ import type { Show } from '../../data/catalog';
 import { colors, fonts, radii, spacing, type, weights } from '../../theme';
 
 /** Seconds before Up next plays by itself. */
-export const UP_NEXT_S = 5;
+const UP_NEXT_S = 5;
 
 type Props = {
   show: Show;

@@ -3,11 +3,11 @@ import type { Part, Show } from '../../data/catalog';
 import type { ShowProgress } from '../../data/progress';
 
 /** A saved fraction at or above this counts as finished: the show starts again from part 1. */
-export const FINISHED_FRACTION = 0.98;
+const FINISHED_FRACTION = 0.98;
 /** A saved fraction at or below this is too little to jump to. */
-export const MIN_RESUME_FRACTION = 0.02;
+const MIN_RESUME_FRACTION = 0.02;
 /** Progress is written each time the played share moves to another 1/20 step. */
-export const PROGRESS_STEPS = 20;
+const PROGRESS_STEPS = 20;
 
 /**
  * The `part` search parameter as a `seq` of one of `parts`, or undefined when it is missing,

@@ -5,7 +5,7 @@ import { type Glyph, Icon } from '../../components/icon';
 import { HEADER_BUTTON } from './part-overlay';
 import { shareMessage, showShareMessage } from '../../platform/share';
 import { colors, hitSlop, pressFeedback, radii, spacing, type, weights } from '../../theme';
-import { goBackOr } from '../../shell/go-back';
+import { goBackOr } from '../../platform/go-back';
 
 /** How long the "copied" note stays after a share fell back to the clipboard. */
 const COPIED_NOTE_MS = 2400;

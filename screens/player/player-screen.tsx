@@ -18,7 +18,7 @@ import { ReelPoster } from '../../components/reel-poster';
 import { ReelStage } from '../../components/reel-stage';
 import { usePlaybackAllowed } from '../../components/use-playback-allowed';
 import {
-  getCatalog,
+  getCatalogSnapshot,
   getShow,
   isCatalogLoading,
   subscribeCatalog,
@@ -177,7 +177,7 @@ function ShowPlayer({ show, partParam }: { show: Show; partParam?: string | stri
     () => router.push({ pathname: '/show/[id]', params: { id: show.id } }),
     [show.id],
   );
-  const [upNext] = useState(() => upNextShow(getCatalog(), show));
+  const [upNext] = useState(() => upNextShow(getCatalogSnapshot(), show));
   const playNext = useCallback(
     (next: Show) => router.push({ pathname: '/player/[id]', params: { id: next.id } }),
     [],

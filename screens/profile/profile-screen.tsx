@@ -16,9 +16,9 @@ import { PlaybackChoices } from './playback-section';
 import { historyRows, myListShows, type HistoryRow } from './profile-lists';
 import { Icon } from '../../components/icon';
 import { Plate } from '../../components/plate';
-import { useBookmarks } from '../../data/bookmarks';
+import { useBookmarksSnapshot } from '../../data/bookmarks';
 import { useCatalog, type Show } from '../../data/catalog';
-import { useProgressMap } from '../../data/progress';
+import { useProgressSnapshot } from '../../data/progress';
 import { WEBSITE_URL } from '../../data/settings';
 import { isFocusVisible } from '../../platform/focus-visible';
 import { linkProps } from '../../platform/open-url';
@@ -35,8 +35,8 @@ import {
 } from '../../theme';
 import { contentColumn, READING_MAX_WIDTH, useLayout } from '../../theme/layout';
 
-export const APP_VERSION_TEXT = 'Nightloom 1.0.0';
-export const PRIVACY_URL = `${WEBSITE_URL}/privacy/`;
+const APP_VERSION_TEXT = 'Nightloom 1.0.0';
+const PRIVACY_URL = `${WEBSITE_URL}/privacy/`;
 
 const TILE_WIDTH = 96;
 const ROW_PLATE_WIDTH = 56;
@@ -49,8 +49,8 @@ type LookState = PressableStateCallbackType & { focused?: boolean };
 export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const catalog = useCatalog();
-  const progress = useProgressMap();
-  const bookmarks = useBookmarks();
+  const progress = useProgressSnapshot();
+  const bookmarks = useBookmarksSnapshot();
   const [aboutOpen, setAboutOpen] = useState(false);
   const layout = useLayout();
 

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/icon';
-import { useBookmarks } from '../../data/bookmarks';
+import { useBookmarksSnapshot } from '../../data/bookmarks';
 import { getShow, useCatalog, type Part, type Show } from '../../data/catalog';
 import { DocumentTitle } from '../../platform/document-title';
 import { shareMessage, showShareMessage } from '../../platform/share';
@@ -41,7 +41,7 @@ export function ShowDetailScreen({ showId }: Props) {
 
 function ShowFound({ show }: { show: Show }) {
   const insets = useSafeAreaInsets();
-  const bookmarks = useBookmarks();
+  const bookmarks = useBookmarksSnapshot();
   const saved = bookmarks.has(show.id);
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -11,7 +11,7 @@ import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
 import { toggleBookmark } from '../../data/bookmarks';
 import type { Show } from '../../data/catalog';
-import { goBackOr } from '../../shell/go-back';
+import { goBackOr } from '../../platform/go-back';
 import { colors, fonts, hitSlop, ls, radii, spacing, tracking, type, weights } from '../../theme';
 import { focusLook, pressedLook } from './looks';
 import { firstPartSeq, playerHref } from './player-link';

@@ -211,7 +211,7 @@ const StoryCard = memo(function StoryCard({
 
 type MetaProps = { story: StoryEntry; found: number; position: WalkPosition | null };
 
-/** The price and endings under an openable card, and the continue line when there is a walk. */
+/** The price and endings under an openable card, and the continue line when there is a walk. @public */
 export function StoryCardMeta({ story, found, position }: MetaProps) {
   return (
     <View>
@@ -230,7 +230,7 @@ export function StoryCardMeta({ story, found, position }: MetaProps) {
   );
 }
 
-/** "Continue — node n/total" for a saved walk in progress; nothing otherwise. */
+/** "Continue — node n/total" for a saved walk in progress; nothing otherwise. @public */
 export function StoryContinueBanner({
   story,
   position,

@@ -1,7 +1,7 @@
 /** Zoom limits of the story map, and the factor one button press steps by. */
 export const MIN_ZOOM = 0.4;
 export const MAX_ZOOM = 2;
-export const ZOOM_STEP = 1.25;
+const ZOOM_STEP = 1.25;
 
 export const clampZoom = (zoom: number) =>
   Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number.isFinite(zoom) ? zoom : 1));

@@ -20,7 +20,7 @@ const CHECK_TEXT: Record<WalkReceipt['check'], string> = {
   'outcome-mismatch': "The app's check failed: an outcome does not follow from the seed.",
 };
 
-export const HOW_TO_CHECK =
+const HOW_TO_CHECK =
   'Anyone can check: the commitment was given before the walk began, and the SHA-256 of the ' +
   "seed's bytes must equal it. For each roll, HMAC-SHA-256 keyed with the seed over " +
   '"node/choice" gives a number: its first 13 hex digits over 2^52. Below the chance is a ' +

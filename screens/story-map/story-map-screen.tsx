@@ -9,7 +9,7 @@ import { useStoryEndings } from '../../story/progress';
 import { useStories } from '../../story/stories';
 import { receiptsAt, useStoryMapRecord } from '../../story/story-map';
 import { colors, fonts, ls, radii, spacing, tracking, type, weights } from '../../theme';
-import { goBackOr } from '../../shell/go-back';
+import { goBackOr } from '../../platform/go-back';
 
 type Props = { storyId: string };
 

@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing, type, weights } from '../../theme';
 
-export type BeatPhase = 'rolling' | 'success' | 'fail';
+type BeatPhase = 'rolling' | 'success' | 'fail';
 
 const HOLD_MS: Record<BeatPhase, number> = { rolling: 300, success: 500, fail: 500 };
 

@@ -40,7 +40,7 @@ import { useWalkSave } from './use-walk-save';
 
 type Props = { storyId: string };
 
-export const COMING_SOON_CAPTION = 'Interactive story - full experience coming soon.';
+const COMING_SOON_CAPTION = 'Interactive story - full experience coming soon.';
 
 export function StoryScreen({ storyId }: Props) {
   const stories = useStories();

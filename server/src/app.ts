@@ -28,7 +28,7 @@ import { ChurnProofRateStore } from './window-counters';
 export const REPO_ROOT = join(__dirname, '..', '..');
 
 /** How long a client may take, in milliseconds. */
-export type Timeouts = {
+type Timeouts = {
   /** To send the whole request, body included. */
   requestMs: number;
   /** To send the request line and headers. */
@@ -39,7 +39,7 @@ export type Timeouts = {
   idleMs: number;
 };
 
-export const DEFAULT_TIMEOUTS: Timeouts = {
+const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 15_000,
   headersMs: 10_000,
   keepAliveMs: 5_000,
@@ -47,11 +47,11 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 };
 
 /** Run starts, claims and fortune rolls per player (or per client without an id) per minute. */
-export const DEFAULT_RATE_LIMIT = 300;
+const DEFAULT_RATE_LIMIT = 300;
 
-export const DEFAULT_MIN_FREE_MB = 64;
+const DEFAULT_MIN_FREE_MB = 64;
 
-export const DEFAULT_FORGET_AFTER_DAYS = 90;
+const DEFAULT_FORGET_AFTER_DAYS = 90;
 
 export type ServerOptions = {
   /** Folder of the SQLite database (created when missing). */
@@ -100,7 +100,7 @@ export type ServerOptions = {
 };
 
 /** 48 random bits from the system's CSPRNG, as a fraction in [0, 1). */
-export function cryptoRandom(): number {
+function cryptoRandom(): number {
   return randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
 }
 
@@ -111,7 +111,7 @@ function hostHeaders(raw: string[]): number {
 }
 
 /** Opens the store the options name: PostgreSQL for a database URL, else SQLite in dataDir. */
-export async function openStore(options: ServerOptions, log?: StoreLog): Promise<PlayerStore> {
+async function openStore(options: ServerOptions, log?: StoreLog): Promise<PlayerStore> {
   if (options.store) return options.store;
   if (options.databaseUrl) {
     return openPostgresStore({ url: options.databaseUrl, limits: options.pgLimits, log });

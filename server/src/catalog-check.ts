@@ -28,7 +28,7 @@ const COLOUR = /^#[0-9A-Fa-f]{6}$/;
 const SHOW_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
 /** A catalogue part as authored; media members are references (see media.ts). */
-export type PartContent = {
+type PartContent = {
   seq: number;
   title?: string;
   videoUrl?: string;

@@ -6,15 +6,15 @@ import { sendError } from './errors';
 import type { ChoicePick, ChoiceStore, ChoiceTally } from './storage';
 
 /** A node's shares are shown only once this many walks chose there. */
-export const SHARE_FLOOR = 20;
+const SHARE_FLOOR = 20;
 
-export type ChoiceShares = Record<string, Record<string, number>>;
+type ChoiceShares = Record<string, Record<string, number>>;
 
 /**
  * Share of each choice of every node with enough counted walks, every choice of the node in
  * graph order (0 when none took it), to four decimals.
  */
-export function sharesOf(graph: StoryGraph, tally: ChoiceTally, floor = SHARE_FLOOR): ChoiceShares {
+function sharesOf(graph: StoryGraph, tally: ChoiceTally, floor = SHARE_FLOOR): ChoiceShares {
   const nodes: ChoiceShares = {};
   for (const node of graph.nodes) {
     const walks = tally.nodes.get(node.id) ?? 0;

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 /** What one connection may have waiting: answers not yet finished, bytes not yet taken. */
 export type ConnectionLimits = { maxQueued: number; maxBufferedBytes: number };
 
-export const CONNECTION_LIMITS: ConnectionLimits = { maxQueued: 16, maxBufferedBytes: 1 << 20 };
+const CONNECTION_LIMITS: ConnectionLimits = { maxQueued: 16, maxBufferedBytes: 1 << 20 };
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 type HttpOptions = {

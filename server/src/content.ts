@@ -99,7 +99,7 @@ function address(ref: string | undefined, publicUrl: string) {
   return ref === undefined ? undefined : mediaUrl(publicUrl, ref);
 }
 
-export function catalogBody(content: Content, publicUrl: string, present: Presence) {
+function catalogBody(content: Content, publicUrl: string, present: Presence) {
   return {
     shows: content.shows.map((s) => ({
       id: s.id,
@@ -123,7 +123,7 @@ export function catalogBody(content: Content, publicUrl: string, present: Presen
   };
 }
 
-export function storiesBody(content: Content, publicUrl: string, present: Presence) {
+function storiesBody(content: Content, publicUrl: string, present: Presence) {
   return {
     stories: content.stories.map((s) => ({
       id: s.id,

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { RETRY_AFTER_SEC, storeFault } from './store-faults';
 
 /** Every error answer has this shape: a stable code for programs, a sentence for people. */
-export type ErrorBody = { ok: false; error: string; message: string; field?: string };
+type ErrorBody = { ok: false; error: string; message: string; field?: string };
 
 export function sendError(
   reply: FastifyReply,

@@ -21,7 +21,7 @@ const ABSOLUTE = /^https?:\/\/[^\s"<>]+$/;
 const MEDIA_PATH =
   /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.[A-Za-z0-9]+$/;
 
-export function isAbsoluteUrl(ref: string): boolean {
+function isAbsoluteUrl(ref: string): boolean {
   return ABSOLUTE.test(ref);
 }
 

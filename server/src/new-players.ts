@@ -7,7 +7,7 @@ import { WindowCounters } from './window-counters';
 
 /** New players per client address per 10 minutes; 0 turns the cap off. */
 export const DEFAULT_NEW_PLAYERS = 120;
-export const NEW_PLAYERS_WINDOW_MS = 10 * 60 * 1000;
+const NEW_PLAYERS_WINDOW_MS = 10 * 60 * 1000;
 
 /** "2001:db8:1:2:3:4:5:6" -> its /64, which one household or phone is given; IPv4 as it is. */
 export function addressKey(ip: string): string {

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
-export function isSafeHost(host: string): boolean {
+function isSafeHost(host: string): boolean {
   return host.length <= 260 && HOST.test(host);
 }
 

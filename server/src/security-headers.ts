@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  * The headers helmet would set, worked out once. Our policy is the same for every request,
  * so there is no reason to build helmet's middleware again for each one.
  */
-export function securityHeaders(options: HelmetOptions): Record<string, string> {
+function securityHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const res = {
     setHeader: (name: string, value: unknown) => {
@@ -56,7 +56,7 @@ export function pageHeaders(publicUrl: string | undefined): Record<string, strin
 }
 
 /** The app plays video full screen and may autoplay it; it never asks for anything else. */
-export const PERMISSIONS_POLICY =
+const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), autoplay=(self), fullscreen=(self)';
 
 /** Only a request that came over HTTPS (directly, or through the trusted proxy) may pin HTTPS. */

@@ -159,7 +159,7 @@ function startCheckpointer(
 }
 
 /** The WAL is emptied once it passes this. */
-export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /** Opens (and creates) the database in `dataDir`. */
 export function openSqliteStore(

@@ -21,7 +21,7 @@ export type Decide = (current: PlayerRecord | undefined) => {
  * A run id, when the answer is kept under it. `seed`: walk 0's seed, opened in the same
  * transaction when the run's first answer is a 200, so a run start costs one commit.
  */
-export type RunKey = { runId: string; atMs: number; seed?: string };
+type RunKey = { runId: string; atMs: number; seed?: string };
 
 export type WalkRoll = {
   nodeId: string;
@@ -150,7 +150,7 @@ export interface PlayerStore {
 
 export type Change = { playerId: string; decide: Decide; run?: RunKey };
 export type Outcome = { ok: true; answer: StoredAnswer } | { ok: false; error: unknown };
-export type RunRow = {
+type RunRow = {
   playerId: string;
   runId: string;
   status: number;

@@ -43,7 +43,7 @@ export function storeFault(error: unknown): StoreFault | undefined {
 }
 
 /** Free space in a folder, in MB. */
-export function freeMb(dir: string): number {
+function freeMb(dir: string): number {
   const { bavail, bsize } = statfsSync(dir);
   return Math.floor((bavail * bsize) / (1024 * 1024));
 }
@@ -63,7 +63,7 @@ export function checkFreeSpace(dir: string, minMb: number): void {
  * Every store call is answered within this, so a client gets a 503 rather than a wait. A
  * change given up on may still commit later: the client's retry of the same run id is safe.
  */
-export const STORE_DEADLINE_MS = 4000;
+const STORE_DEADLINE_MS = 4000;
 
 function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

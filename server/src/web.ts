@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { isAppRoute } from './app-routes';
 import { sendError } from './errors';
 import type { MediaMount } from './media';
+import PRECOMPRESSED_TYPES from './precompressed-types.json';
 
 const SITE_DIR = join(__dirname, '..', 'site');
 
@@ -46,16 +47,7 @@ and restart the server.</p></main></body></html>`;
 
 // The kinds of file that scripts/web-build.mjs compresses ahead of time: their answers differ
 // by Accept-Encoding, and caches must know it.
-const PRECOMPRESSED = new Set([
-  '.js',
-  '.css',
-  '.html',
-  '.json',
-  '.ttf',
-  '.svg',
-  '.ico',
-  '.webmanifest',
-]);
+const PRECOMPRESSED = new Set<string>(PRECOMPRESSED_TYPES);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**

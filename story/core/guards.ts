@@ -33,7 +33,3 @@ export function textsIn(value: unknown): string[] {
 /** A version-4 UUID in lower case, the form of the player id and of run ids. */
 export const UUID_V4_PATTERN =
   /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-export function isUuidV4(value: unknown): value is string {
-  return typeof value === 'string' && UUID_V4_PATTERN.test(value);
-}

@@ -6,7 +6,7 @@ import type { StoryGraph, StoryNode, WalkState } from './types';
  * every way out of a node as an edge. Nodes no way leads to sit in one last layer, so authors
  * and viewers still see them. Pure and unit-free: the screen scales the grid.
  */
-export type MapEdgeKind = 'next' | 'choice' | 'success' | 'fail';
+type MapEdgeKind = 'next' | 'choice' | 'success' | 'fail';
 
 export type MapEdge = {
   from: string;

@@ -7,7 +7,7 @@ import type { StoryGraph, StoryNode, WalkAction, WalkState } from './types';
  * every choice and both outcomes of every fortune, so the answer is the engine's, not a copy
  * of its rules. Variables are left out of the state: nothing in the format reads them.
  */
-export type Reachability = {
+type Reachability = {
   /** Node ids some walk enters. */
   reached: Set<string>;
   /** Gates some walk was blocked by, with the best affinity any such walk brought to it. */
@@ -105,7 +105,7 @@ function keyOf(w: WalkState, caps: Caps): string {
   return `${w.currentNodeId}\u0000${w.phase}\u0000${JSON.stringify(affinity)}`;
 }
 
-export function exploreWalks(graph: StoryGraph, limit = DEFAULT_LIMIT): Reachability {
+function exploreWalks(graph: StoryGraph, limit = DEFAULT_LIMIT): Reachability {
   const reached = new Set<string>();
   const blockedGates = new Map<string, number>();
   const start = initWalkState(graph);

@@ -22,7 +22,7 @@ export type StartRunResult =
   | { kind: 'bad-answer' };
 
 /** The seed commitment a run's rolls are bound to, for its first walk. */
-export type RunBinding = { runId: string; walk: number; commit: string };
+type RunBinding = { runId: string; walk: number; commit: string };
 
 export type AfterRunStart = {
   runState: Exclude<RunState, 'checking'>;

@@ -9,11 +9,12 @@ declare const unknownCase: unique symbol;
  */
 export type Unknown<Of extends string> = string & { readonly [unknownCase]: Of };
 
+/** @public */
 export type StoryRoute = { id: string; name: string; tint: string };
 
 export type AffinityBonus = { route: string; amount: number };
 
-export type EffectOp = 'set' | 'add' | 'toggle';
+type EffectOp = 'set' | 'add' | 'toggle';
 
 export type StoryEffect = {
   variable: string;
@@ -36,7 +37,7 @@ export type StoryChoice = {
   fortune?: StoryFortune;
 };
 
-export type StoryNodeKind = 'scene' | 'choice' | 'gate' | 'ending';
+type StoryNodeKind = 'scene' | 'choice' | 'gate' | 'ending';
 
 export type StoryNode = {
   id: string;

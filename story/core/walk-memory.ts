@@ -6,7 +6,7 @@ import type { FortuneOutcome, WalkState } from './types';
  * a choice: the affinity and variables at each choice node (its latest visit), and the outcome
  * of every fortune rolled, so that choosing it again is never a re-roll.
  */
-export type Checkpoint = {
+type Checkpoint = {
   variables: Record<string, unknown>;
   affinity: Record<string, number>;
   /** The history up to and including the choice node. */

@@ -2,7 +2,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { getBookmarks } from '../../../data/bookmarks';
+import { getSnapshot as getBookmarks } from '../../../data/bookmarks';
 import * as catalog from '../../../data/catalog';
 import type { FakeShare } from '../../../platform/testing/fake-share';
 import { installFakeFetch } from '../../../platform/testing/fake-fetch';
