@@ -1,28 +1,9 @@
 // One Lighthouse run in Debian's Chromium, and the figures the benches print from it.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 
 import { findChromium } from '../e2e/harness.mjs';
-
-/** Lighthouse's own desktop settings (its `desktop-config`), for wide-window figures. */
-const DESKTOP = {
-  formFactor: 'desktop',
-  screenEmulation: {
-    mobile: false,
-    width: 1350,
-    height: 940,
-    deviceScaleFactor: 1,
-    disabled: false,
-  },
-  throttling: {
-    rttMs: 40,
-    throughputKbps: 10 * 1024,
-    cpuSlowdownMultiplier: 1,
-    requestLatencyMs: 0,
-    downloadThroughputKbps: 0,
-    uploadThroughputKbps: 0,
-  },
-};
 
 export async function lighthouseOnce(url, { form = 'mobile' } = {}) {
   const chrome = await chromeLauncher.launch({
@@ -38,13 +19,14 @@ export async function lighthouseOnce(url, { form = 'mobile' } = {}) {
     ],
   });
   try {
-    const result = await lighthouse(url, {
+    const flags = {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      ...(form === 'desktop' ? DESKTOP : {}),
-    });
+    };
+    // Lighthouse's own desktop settings for the laptop figures; its mobile defaults otherwise.
+    const result = await lighthouse(url, flags, form === 'desktop' ? desktopConfig : undefined);
     return figures(result.lhr);
   } finally {
     await chrome.kill();

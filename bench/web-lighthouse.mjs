@@ -12,12 +12,11 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 
-import { findChromium, startServer } from '../e2e/harness.mjs';
+import { startServer } from '../e2e/harness.mjs';
 import { compressWebBuild, ensureWebBuild, WEB_DIR } from '../scripts/web-build.mjs';
+import { lighthouseOnce, median } from './lighthouse-run.mjs';
 
 /**
  * What the first route may cost on a phone, checked on Home as the median of three runs.
@@ -78,75 +77,6 @@ function templateBuild() {
   return dist;
 }
 
-async function lighthouseOnce(url, form) {
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  try {
-    const flags = {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    };
-    const result = await lighthouse(url, flags, form === 'desktop' ? desktopConfig : undefined);
-    return figures(result.lhr);
-  } finally {
-    await chrome.kill();
-  }
-}
-
-function figures(lhr) {
-  const audit = (id) => lhr.audits[id];
-  const requests = audit('network-requests')?.details?.items ?? [];
-  const js = requests
-    .filter((r) => r.resourceType === 'Script')
-    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
-  const failed = (category) =>
-    lhr.categories[category].auditRefs
-      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
-      .map((ref) => ref.id);
-  return {
-    performance: Math.round(lhr.categories.performance.score * 100),
-    accessibility: Math.round(lhr.categories.accessibility.score * 100),
-    bestPractices: Math.round(lhr.categories['best-practices'].score * 100),
-    fcp: audit('first-contentful-paint').numericValue,
-    lcp: audit('largest-contentful-paint').numericValue,
-    tbt: audit('total-blocking-time').numericValue,
-    bytes: audit('total-byte-weight').numericValue,
-    js,
-    failing: [...failed('accessibility'), ...failed('best-practices')],
-    bootup: (audit('bootup-time')?.details?.items ?? []).slice(0, 4).map((item) => ({
-      url: item.url,
-      scripting: item.scripting,
-      parse: item.scriptParseCompile,
-    })),
-    mainThread: (audit('mainthread-work-breakdown')?.details?.items ?? []).map((item) => ({
-      group: item.groupLabel ?? item.group,
-      ms: item.duration,
-    })),
-    longTasks: (audit('long-tasks')?.details?.items ?? []).map((item) => ({
-      url: item.url,
-      start: item.startTime,
-      ms: item.duration,
-    })),
-  };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** The run whose performance score is the median, for the breakdowns. */
 function medianRun(results) {
   const score = median(results.map((r) => r.performance));
@@ -159,7 +89,8 @@ async function measure(label, webDir, paths, form = 'mobile') {
   try {
     for (const path of paths) {
       const results = [];
-      for (let i = 0; i < runs; i += 1) results.push(await lighthouseOnce(server.url + path, form));
+      for (let i = 0; i < runs; i += 1)
+        results.push(await lighthouseOnce(server.url + path, { form }));
       const m = (key) => median(results.map((r) => r[key]));
       rows.push({
         label,
