@@ -13,7 +13,7 @@ import {
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '../../components/icon';
+import { FeedEmpty } from './feed-empty';
 import { feedItems, feedKey, type FeedItem } from './feed-list';
 import { ShortcutsDialog } from '../../components/playback/shortcuts-dialog';
 import { CaptionText, PausedMark, ProgressLine } from '../../components/playback/reel-controls';
@@ -330,16 +330,6 @@ const FeedOverlay = memo(function FeedOverlay({ item }: { item: FeedItem }) {
   );
 });
 
-function FeedEmpty() {
-  return (
-    <View style={styles.empty}>
-      <Icon name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
-      <Text style={[styles.emptyTitle, { fontFamily: fonts.display }]}>Reels incoming</Text>
-      <Text style={styles.emptyBody}>New parts land here as they finish rendering.</Text>
-    </View>
-  );
-}
-
 const OVERLAY_HEIGHT = 240;
 /** Below the top label. */
 const SOUND_TOP = 44;
@@ -395,23 +385,4 @@ const styles = StyleSheet.create({
   },
   sound: { position: 'absolute', right: spacing.md },
   cue: { bottom: OVERLAY_HEIGHT - spacing.md },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.xl,
-  },
-  emptyTitle: {
-    color: colors.text.primary,
-    fontSize: type.title.fontSize,
-    lineHeight: type.title.lineHeight,
-    fontWeight: weights.bold,
-  },
-  emptyBody: {
-    color: colors.text.secondary,
-    fontSize: type.body.fontSize,
-    lineHeight: type.body.lineHeight,
-    textAlign: 'center',
-  },
 });

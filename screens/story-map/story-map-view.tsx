@@ -9,11 +9,13 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { ShareList, sharesToShow } from './map-shares';
+import { MapNodeBox, NODE_H, NODE_W, type Box } from './map-node-box';
 import { PinchZoom } from '../../platform/pinch-zoom';
-import { shareText, type ChoiceShares } from '../../story/choice-shares';
+import type { ChoiceShares } from '../../story/choice-shares';
 import { layoutStoryMap, type MapEdge, type MapNode } from '../../story/core/map-layout';
 import type { StoryGraph } from '../../story/core/types';
-import { colors, fonts, ls, radii, spacing, tracking, type, weights } from '../../theme';
+import { colors, radii, spacing, type } from '../../theme';
 import {
   centredOffset,
   clampZoom,
@@ -24,8 +26,6 @@ import {
   wheelZoom,
 } from './map-zoom';
 
-const NODE_W = 136;
-const NODE_H = 60;
 const GAP_X = 28;
 const GAP_Y = 56;
 const PAD = 24;
@@ -50,8 +50,6 @@ export type StoryMapViewProps = {
   /** How others chose, shown for the choice nodes reached. */
   shares?: ChoiceShares;
 };
-
-type Box = { x: number; y: number };
 
 function boxOf(node: MapNode, width: number, zoom: number): Box {
   const rowWidth = node.layerSize * NODE_W + (node.layerSize - 1) * GAP_X;
@@ -81,13 +79,6 @@ function edgePath(a: Box, b: Box, back: boolean, zoom: number): string {
   const mid = (y1 + y2) / 2;
   return `M${x1},${y1} C${x1},${mid} ${x2},${mid} ${x2},${y2}`;
 }
-
-const KIND_LABEL: Record<string, string> = {
-  scene: 'Scene',
-  choice: 'Choice',
-  gate: 'Gate',
-  ending: 'Ending',
-};
 
 /** The story graph as a flowchart: what the viewer reached by name, the rest locked as "?". */
 export const StoryMapView = memo(function StoryMapView({
@@ -300,150 +291,9 @@ export const StoryMapView = memo(function StoryMapView({
   );
 });
 
-type ShareRow = {
-  nodeId: string;
-  title: string;
-  choices: { id: string; label: string; share: number }[];
-};
-
 function choiceLabels(graph: StoryGraph, nodeId: string): Record<string, string> {
   const node = graph.nodes.find((n) => n?.id === nodeId);
   return Object.fromEntries((node?.choices ?? []).map((c) => [c.id, c.label]));
-}
-
-/** Shares of the choice nodes the viewer reached: unreached ones would give their labels away. */
-function sharesToShow(
-  graph: StoryGraph,
-  reached: ReadonlySet<string>,
-  shares: ChoiceShares | undefined,
-): ShareRow[] {
-  if (!shares) return [];
-  return graph.nodes.flatMap((n) => {
-    const known = shares[n.id];
-    if (!known || !reached.has(n.id) || !n.choices) return [];
-    const choices = n.choices
-      .filter((c) => known[c.id] !== undefined)
-      .map((c) => ({ id: c.id, label: c.label, share: known[c.id]! }));
-    return choices.length > 0 ? [{ nodeId: n.id, title: n.title ?? n.id, choices }] : [];
-  });
-}
-
-function ShareList({ rows }: { rows: ShareRow[] }) {
-  return (
-    <View style={styles.shares} testID="story-map-shares">
-      <Text role="heading" aria-level={2} style={styles.sharesTitle}>
-        How others chose
-      </Text>
-      {rows.map((row) => (
-        <View key={row.nodeId} style={styles.shareNode}>
-          <Text style={[styles.shareNodeTitle, { fontFamily: fonts.display }]}>{row.title}</Text>
-          {row.choices.map((c) => (
-            <View key={c.id} style={styles.shareRow}>
-              <Text style={styles.shareLabel}>{c.label}</Text>
-              <Text testID={`story-map-share-${row.nodeId}-${c.id}`} style={styles.shareValue}>
-                {shareText(c.share)}
-              </Text>
-            </View>
-          ))}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-type NodeBoxProps = {
-  node: MapNode;
-  box: Box;
-  zoom: number;
-  reached: boolean;
-  ending: boolean;
-  found: boolean;
-  onChooseAgain?: (nodeId: string) => void;
-  onReceipts?: (nodeId: string) => void;
-  shares?: Record<string, number>;
-  labels: Record<string, string>;
-};
-
-function MapNodeBox(props: NodeBoxProps) {
-  const { node, box, zoom, reached, ending, found } = props;
-  const onChooseAgain = reached ? props.onChooseAgain : undefined;
-  const onReceipts = reached ? props.onReceipts : undefined;
-  const kind = KIND_LABEL[node.kind] ?? 'Scene';
-  const chose =
-    reached && props.shares
-      ? Object.entries(props.shares)
-          .map(([id, share]) => `${props.labels[id] ?? id}: ${shareText(share)}`)
-          .join('; ')
-      : '';
-  const label = reached
-    ? `${node.title}, ${kind.toLowerCase()}${found ? ', ending found' : ''}${chose ? `. ${chose}` : ''}`
-    : `Locked ${ending ? 'ending' : 'scene'}, not reached yet`;
-  const actions = onChooseAgain || onReceipts;
-  return (
-    <View
-      role="listitem"
-      aria-label={label}
-      accessible={!actions}
-      accessibilityLabel={label}
-      testID={`story-map-node-${node.id}`}
-      style={[
-        styles.node,
-        {
-          left: box.x,
-          top: box.y,
-          width: NODE_W * zoom,
-          minHeight: NODE_H * zoom,
-          borderRadius: (ending ? radii.lg : radii.md) * zoom,
-        },
-        !reached && styles.locked,
-        found && styles.found,
-      ]}
-    >
-      {reached ? (
-        <>
-          <Text style={[styles.kind, { fontSize: 9 * Math.max(zoom, 0.8) }]}>{kind}</Text>
-          <Text
-            numberOfLines={2}
-            style={[
-              styles.title,
-              { fontSize: 13 * Math.max(zoom, 0.8), fontFamily: fonts.display },
-            ]}
-          >
-            {node.title}
-          </Text>
-          {actions ? (
-            // On the box's top edge, so the box keeps its size and rows never overlap.
-            <View style={styles.chips}>
-              {onChooseAgain ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Choose again at ${node.title}`}
-                  onPress={() => onChooseAgain(node.id)}
-                  testID={`story-map-rewind-${node.id}`}
-                  style={({ pressed }) => [styles.rewind, pressed && styles.pressed]}
-                >
-                  <Text style={styles.rewindLabel}>Choose again</Text>
-                </Pressable>
-              ) : null}
-              {onReceipts ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Receipts of the rolls at ${node.title}`}
-                  onPress={() => onReceipts(node.id)}
-                  testID={`story-map-receipts-${node.id}`}
-                  style={({ pressed }) => [styles.receiptsChip, pressed && styles.pressed]}
-                >
-                  <Text style={styles.receiptsLabel}>Receipts</Text>
-                </Pressable>
-              ) : null}
-            </View>
-          ) : null}
-        </>
-      ) : (
-        <Text style={[styles.unknown, { fontSize: 22 * zoom }]}>?</Text>
-      )}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -476,34 +326,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   pressed: { opacity: 0.85, transform: [{ scale: 0.97 }] },
-  node: {
-    position: 'absolute',
-    backgroundColor: colors.bg.elevated,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    paddingHorizontal: spacing.xs,
-    paddingVertical: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  locked: {
-    backgroundColor: colors.bg.primary,
-    borderStyle: 'dashed',
-    borderColor: colors.border,
-  },
-  found: {
-    borderColor: colors.rose,
-    borderWidth: 2,
-    backgroundColor: colors.bg.muted,
-  },
-  kind: {
-    color: colors.text.muted,
-    textTransform: 'uppercase',
-    letterSpacing: ls(tracking.tag, 9),
-    fontWeight: weights.semibold,
-  },
-  title: { color: colors.text.primary, textAlign: 'center', marginTop: 2 },
-  unknown: { color: colors.text.muted, fontWeight: weights.bold },
   edgeLabel: {
     position: 'absolute',
     color: colors.text.secondary,
@@ -513,43 +335,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
     overflow: 'hidden',
   },
-  chips: {
-    position: 'absolute',
-    top: -14,
-    flexDirection: 'row',
-    alignSelf: 'center',
-    gap: 4,
-  },
-  receiptsChip: {
-    paddingHorizontal: spacing.xs,
-    paddingVertical: 4,
-    borderRadius: radii.full,
-    borderWidth: 1,
-    borderColor: colors.rose,
-    backgroundColor: colors.bg.primary,
-  },
-  receiptsLabel: { color: colors.text.primary, fontSize: 11, fontWeight: weights.bold },
-  shares: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl, gap: spacing.sm },
-  sharesTitle: {
-    color: colors.text.primary,
-    fontSize: type.bodyLarge.fontSize,
-    fontWeight: weights.semibold,
-  },
-  shareNode: { gap: 2 },
-  shareNodeTitle: { color: colors.text.secondary, fontSize: type.body.fontSize },
-  shareRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  shareLabel: { flex: 1, color: colors.text.primary, fontSize: type.body.fontSize },
-  shareValue: {
-    color: colors.rose,
-    fontSize: type.body.fontSize,
-    fontWeight: weights.semibold,
-    fontVariant: ['tabular-nums'],
-  },
-  rewind: {
-    paddingHorizontal: spacing.xs,
-    paddingVertical: 4,
-    borderRadius: radii.full,
-    backgroundColor: colors.rose,
-  },
-  rewindLabel: { color: colors.text.inverse, fontSize: 11, fontWeight: weights.bold },
 });
