@@ -21,6 +21,8 @@ const { values } = parseArgs({
   options: {
     'content-dir': { type: 'string', default: join(ROOT, 'server/content') },
     only: { type: 'string' },
+    // Remake the story covers and stop, without touching a clip.
+    covers: { type: 'boolean', default: false },
   },
 });
 const CONTENT = values['content-dir'];
@@ -322,17 +324,14 @@ async function clip(job) {
   console.log(`${job.key}: ${out.trim().split('\n').pop()}`);
 }
 
+// The art alone: the story card draws the title and tagline over it, so words baked into the
+// picture would stand twice. The foot is darkened for the card's text.
 async function cover(story, tint, tintDark) {
-  const [title, line] = story.cover;
-  const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const art = artwork(`${story.id}/cover`, story.motif, tint, tintDark).toString();
-  const words =
-    `<rect y="1180" width="${W}" height="420" fill="#000" opacity="0.35"/>` +
-    `<text x="540" y="1380" font-family="Liberation Serif" font-size="120" fill="#fff" text-anchor="middle">${esc(title)}</text>` +
-    `<text x="540" y="1500" font-family="DejaVu Sans" font-size="52" fill="#fff" opacity="0.85" text-anchor="middle">${esc(line)}</text></svg>`;
+  const foot = `<rect y="1180" width="${W}" height="420" fill="#000" opacity="0.35"/></svg>`;
   const file = join(CONTENT, 'media', 'stories', story.id, 'cover.jpg');
   mkdirSync(dirname(file), { recursive: true });
-  await sharp(Buffer.from(art.replace('</svg>', words)))
+  await sharp(Buffer.from(art.replace('</svg>', foot)))
     .resize(600, 1067)
     .jpeg({ quality: 72 })
     .toFile(file);
@@ -392,6 +391,8 @@ for (const story of STORIES) {
     });
   });
 }
+
+if (values.covers) process.exit(0);
 
 // Parts of one show are added in order, since a part number one past the end adds a part.
 const queues = new Map();

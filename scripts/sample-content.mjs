@@ -368,7 +368,6 @@ export const STORIES = [
     id: 'starry-starry-space',
     motif: ['stars', 'planet'],
     tone: 174,
-    cover: ['Starry Starry Space', "A signal that shouldn't exist."],
     cast: [F('Captain', 'en-us', 54), M('Signal', 'en-gb', 10)],
     nodes: {
       intro: [
@@ -405,7 +404,6 @@ export const STORIES = [
     id: 'signal-and-silence',
     motif: ['rings', 'hills'],
     tone: 233,
-    cover: ['Signal & Silence', 'Choose who to trust.'],
     cast: [F('Lyra', 'en-us', 68), M('Orin', 'en-gb', 16), M('Operator', 'en-us', 40)],
     nodes: {
       'night-shift': [
@@ -450,7 +448,6 @@ export const STORIES = [
     id: 'drift',
     motif: ['stars', 'rings'],
     tone: 156,
-    cover: ['Drift', 'The void keeps what it takes.'],
     cast: [F('Juno', 'en-gb', 58), M('Anchor', 'en-us', 34), M('Void', 'en-gb-x-rp', 0)],
     nodes: {
       'tether-snaps': [
@@ -495,7 +492,6 @@ export const STORIES = [
     id: 'the-hollow-bell',
     motif: ['waves', 'arches'],
     tone: 185,
-    cover: ['The Hollow Bell', 'Someone is still inside.'],
     cast: [F('Keeper', 'en-gb-scotland', 44), M('You', 'en-us', 30)],
     nodes: {
       causeway: [
