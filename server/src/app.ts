@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { bufferedStderr, registerAccessLog } from './access-log';
 import { registerApi, type RateLimits } from './api';
 import { loadContent } from './content';
 import { AP_RULES, type ApRules } from './economy';
@@ -78,6 +79,8 @@ export type ServerOptions = {
   rules?: ApRules;
   /** pino level, or false for no logs. Logs go to stderr: stdout carries the one start-up line. */
   logLevel?: string | false;
+  /** Where the log lines go instead of stderr. */
+  logStream?: { write(line: string): void };
   bodyLimit?: number;
   timeouts?: Partial<Timeouts>;
   /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
@@ -135,16 +138,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mounts = mediaMounts(contentDir, assetsDir);
   const content = loadContent(contentDir, mounts);
 
+  const logs = options.logLevel === false || options.logStream ? undefined : bufferedStderr();
   const app = Fastify({
     logger:
       options.logLevel === false
         ? false
         : {
             level: options.logLevel ?? 'info',
-            stream: process.stderr,
+            stream: options.logStream ?? logs?.stream ?? process.stderr,
             // No network addresses or query strings in the logs.
             serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
           },
+    // Ours is one line per request (access-log.ts), not Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy.join(',') : false,
     // Types are checked as sent: "15" is not a number and 7 is not an id.
@@ -190,7 +196,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clearInterval(sweeper);
     await sweeping;
     await store.close();
+    logs?.close();
   });
+  if (options.logLevel !== false) registerAccessLog(app);
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
   // and no body at all, which is not an error.
