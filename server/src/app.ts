@@ -170,6 +170,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientError,
   });
 
+  // Under load, every request that has arrived is read before any is worked on, and the
+  // answers go out together: a request is taken up in the loop's check phase, after the poll
+  // that read it. Answering each inside its own read costs far more per request (with 200
+  // connections it nearly halved throughput), and idle it adds no wait.
+  app.addHook('onRequest', (_request, _reply, done) => setImmediate(done));
+
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
