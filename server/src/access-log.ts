@@ -44,25 +44,11 @@ export function registerAccessLog(app: FastifyInstance): void {
   });
 }
 
-/** Lines wait at most this long for company before they are written. */
-const FLUSH_EVERY_MS = 1000;
-
 /**
- * stderr through a buffer: lines are written a few kilobytes at a time, not each with a write
- * of its own, and at most a second late. Whatever is buffered is written out when the
- * process exits (pino sees to it), so only a kill loses the last second.
+ * stderr without a blocking write per line: a line goes out at once, on the thread pool, and
+ * the lines logged while a write is under way go out together in the next. pino writes out
+ * whatever is left when the process exits.
  */
-export function bufferedStderr() {
-  const dest = destination({ dest: 2, sync: false, minLength: 4096 });
-  // With a callback, a stream already closed is reported there rather than thrown.
-  const flush = () => dest.flush(() => {});
-  const timer = setInterval(flush, FLUSH_EVERY_MS);
-  timer.unref();
-  return {
-    stream: dest,
-    close() {
-      clearInterval(timer);
-      flush();
-    },
-  };
+export function asyncStderr() {
+  return destination({ dest: 2, sync: false });
 }

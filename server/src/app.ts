@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bufferedStderr, registerAccessLog } from './access-log';
+import { asyncStderr, registerAccessLog } from './access-log';
 import { registerApi, type RateLimits } from './api';
 import { loadContent } from './content';
 import { AP_RULES, type ApRules } from './economy';
@@ -138,14 +138,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mounts = mediaMounts(contentDir, assetsDir);
   const content = loadContent(contentDir, mounts);
 
-  const logs = options.logLevel === false || options.logStream ? undefined : bufferedStderr();
   const app = Fastify({
     logger:
       options.logLevel === false
         ? false
         : {
             level: options.logLevel ?? 'info',
-            stream: options.logStream ?? logs?.stream ?? process.stderr,
+            stream: options.logStream ?? asyncStderr(),
             // No network addresses or query strings in the logs.
             serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
           },
@@ -202,7 +201,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clearInterval(sweeper);
     await sweeping;
     await store.close();
-    logs?.close();
   });
   if (options.logLevel !== false) registerAccessLog(app);
 
