@@ -1,6 +1,7 @@
 // First-frame figures for reel playback, in headless Chromium against the real server:
 //
-//   1. navigation -> first decoded frame of show-1 part 1 in the player (/player/show-1),
+//   1. navigation -> first decoded frame of show-1 part 1 in the player
+//      (/player/show-1?part=1), and its first picture (the poster decoded, or that frame),
 //      beside a plain HTML page holding one <video> of the same file (the floor);
 //   2. the same, navigating inside the running app (no bundle to load), beside the floor;
 //   3. a feed swipe (one wheel gesture) -> first decoded frame of the next page.
@@ -28,9 +29,25 @@ function watchFrames() {
       window.__frames.push({ src: video.currentSrc || video.src, at: now });
     });
   };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, {
+  // A poster counts once it is decoded, ready to paint.
+  window.__posters = [];
+  const posters = new WeakSet();
+  const watchPoster = (img) => {
+    if (posters.has(img) || !img.src.includes('/media/posters/')) return;
+    posters.add(img);
+    img.decode().then(
+      () => window.__posters.push(performance.now()),
+      () => {},
+    );
+  };
+  new MutationObserver(() => {
+    document.querySelectorAll('video').forEach(watch);
+    document.querySelectorAll('img').forEach(watchPoster);
+  }).observe(document, {
     childList: true,
     subtree: true,
+    attributes: true,
+    attributeFilter: ['src'],
   });
 }
 
@@ -60,9 +77,10 @@ async function coldLoad(browser, server, path) {
   const { context, page } = await freshPage(browser, server);
   await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
   // performance.now() counts from the navigation's start.
-  const ms = await firstFrame(page, 'part-01.mp4');
+  const frame = await firstFrame(page, 'part-01.mp4');
+  const poster = await page.evaluate(() => window.__posters[0]);
   await context.close();
-  return ms;
+  return { frame, picture: Math.min(frame, poster ?? Infinity) };
 }
 
 async function inAppNavigation(browser, server) {
@@ -121,9 +139,12 @@ async function main() {
     const inApp = [];
     const swipe = [];
     // Interleaved, so a slow patch of the machine hits every figure alike.
+    const picture = [];
     for (let i = 0; i < RUNS; i += 1) {
-      floor.push(await coldLoad(browser, server, '/__floor.html'));
-      player.push(await coldLoad(browser, server, '/player/show-1'));
+      floor.push((await coldLoad(browser, server, '/__floor.html')).frame);
+      const cold = await coldLoad(browser, server, '/player/show-1?part=1');
+      player.push(cold.frame);
+      picture.push(cold.picture);
       inApp.push(await inAppNavigation(browser, server));
       swipe.push(await feedSwipe(browser, server));
     }
@@ -131,6 +152,7 @@ async function main() {
     console.log('First decoded frame of show-1 part 1 (headless Chromium, local server)');
     console.log(`  floor: plain page, one <video>     ${fmt(floor)}`);
     console.log(`  player, cold page load             ${fmt(player)}  = ${ratio(player)}x floor`);
+    console.log(`    first picture (poster or frame)  ${fmt(picture)}  = ${ratio(picture)}x floor`);
     console.log(`  player, navigated to inside app    ${fmt(inApp)}  = ${ratio(inApp)}x floor`);
     console.log(`Feed swipe (one wheel gesture) to the next page's first frame`);
     console.log(`  feed swipe                         ${fmt(swipe)}`);

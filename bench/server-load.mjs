@@ -30,12 +30,13 @@ const CLIENTS = 4;
 const WARM_UP_S = 1;
 
 /** Starts a child that prints its URL on stdout, and waits for that line. */
-async function child(args, pattern, env = {}) {
+async function child(args, pattern, env = {}, onStderr = undefined) {
   const proc = spawn(process.execPath, args, {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', onStderr ? 'pipe' : 'inherit'],
     env: { ...process.env, ...env },
   });
+  if (onStderr) proc.stderr.on('data', onStderr);
   const url = await new Promise((resolve, reject) => {
     createInterface({ input: proc.stdout }).on('line', (line) => {
       const m = pattern.exec(line);
@@ -43,7 +44,16 @@ async function child(args, pattern, env = {}) {
     });
     proc.once('exit', (code) => reject(new Error(`exited with ${code}`)));
   });
-  return { url, stop: () => proc.kill('SIGKILL') };
+  const exited = new Promise((resolve) => proc.once('exit', resolve));
+  return {
+    url,
+    stop: () => proc.kill('SIGKILL'),
+    // A server stopped as in production writes out the log lines it holds.
+    finish: () => {
+      proc.kill('SIGTERM');
+      return exited;
+    },
+  };
 }
 
 const FLOOR = `const http = require('node:http');
@@ -56,12 +66,21 @@ http.createServer((req, res) => {
   });
 }).listen(0, '127.0.0.1', function () { console.log('floor at http://127.0.0.1:' + this.address().port); });`;
 
+/** Lines the servers wrote to their log, counted as the bench drains it like a collector. */
+let logLines = 0;
+
 function nightloom(storeArgs) {
+  const env = { ...process.env, NIGHTLOOM_NEW_PLAYERS: '0' };
+  // Logging as shipped: the default level, one access line per request.
+  delete env.NIGHTLOOM_LOG_LEVEL;
   return child(
     ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', ...storeArgs],
     /running at (http:\/\/\S+)/,
     // Every load player comes from one address: no new-player cap.
-    { NIGHTLOOM_LOG_LEVEL: 'warn', NIGHTLOOM_NEW_PLAYERS: '0' },
+    env,
+    (chunk) => {
+      for (const byte of chunk) if (byte === 10) logLines++;
+    },
   );
 }
 
@@ -84,8 +103,13 @@ async function runClient() {
       : scenarios.find(([n]) => n === scenario)[1]();
   const r = await loadHere(url, request, Number(conns), Number(seconds));
   const bad = r.non2xx + r.errors + r.timeouts;
-  process.stdout.write(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, bad }));
+  process.stdout.write(
+    JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, bad, total: r.requests.total }),
+  );
 }
+
+/** Requests answered by the servers under test (not the floor). */
+let served = 0;
 
 /** The load of CLIENTS processes at once: throughputs add up, p99 is the worst of them. */
 async function load(url, scenario) {
@@ -106,8 +130,9 @@ async function load(url, scenario) {
         );
       }),
     );
-  await once(WARM_UP_S);
+  const warm = await once(WARM_UP_S);
   const parts = await once(duration);
+  if (scenario !== 'floor') served += [...warm, ...parts].reduce((sum, p) => sum + p.total, 0);
   return {
     rps: parts.reduce((sum, p) => sum + p.rps, 0),
     p99: Math.max(...parts.map((p) => p.p99)),
@@ -141,7 +166,13 @@ const scenarios = [
       }),
     }),
   ],
-  ['GET /api/catalog', () => ({ method: 'GET', path: '/api/catalog' })],
+  // As the app and every browser ask for it: compressed (the answer's brotli bytes are kept).
+  [
+    'GET /api/catalog',
+    () => ({ method: 'GET', path: '/api/catalog', headers: { 'accept-encoding': 'gzip, br' } }),
+  ],
+  // A client that takes no encoding gets the whole JSON (23 KB today).
+  ['GET /api/catalog, plain', () => ({ method: 'GET', path: '/api/catalog' })],
 ];
 
 const show = (f) =>
@@ -184,7 +215,7 @@ try {
     for (const [i, [name]] of scenarios.entries()) {
       rows[i].by[backend] = await load(server.url, name);
     }
-    server.stop();
+    await server.finish();
   }
 
   // The machine's load drifts: the floor is measured before and after, and the better run
@@ -208,6 +239,9 @@ try {
   }
   console.log('\nx: throughput and p99 against the floor; p99 is the worst of the load processes.');
   console.log('new-player cap off (--new-players 0): every load player comes from one address.');
+  console.log(
+    `logging as shipped (level info): ${logLines} log lines for ${served} requests to Nightloom`,
+  );
 } finally {
   for (const stop of stops.reverse()) {
     try {

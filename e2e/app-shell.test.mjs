@@ -31,6 +31,15 @@ test('the app opens past the splash with its four tabs and reads the catalogue f
     .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.match(titleFont, /Cinzel/);
   await waitFor(() => server.requests.includes('GET /api/catalog'), 'GET /api/catalog');
+  // Asked for by the page's hint while the bundle ran, and that answer is the one the app used.
+  const catalogLoads = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname === '/api/catalog')
+      .map((e) => e.initiatorType),
+  );
+  assert.deepEqual(catalogLoads, ['link']);
+  assert.equal(server.requests.filter((r) => r === 'GET /api/catalog').length, 1);
 
   // The fetched catalogue, mapped and cached by the app: it holds the show only the server has.
   const cached = JSON.parse(await waitForStorage(page, 'catalog-cache-v1'));

@@ -56,13 +56,12 @@ export async function startServer({ env = {}, webDir = join(ROOT, 'dist') } = {}
   const lines = [];
   const requests = [];
   let stderr = '';
-  // The start line comes on stdout; pino's request log on stderr.
+  // The start line comes on stdout; the access log, a line per request, on stderr.
   eachLine(child.stderr, (line) => {
     stderr += `${line}\n`;
     try {
       const entry = JSON.parse(line);
-      if (entry.req?.method && entry.req?.url)
-        requests.push(`${entry.req.method} ${entry.req.url}`);
+      if (entry.method && entry.url) requests.push(`${entry.method} ${entry.url}`);
     } catch {
       // not a log record
     }

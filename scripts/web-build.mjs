@@ -98,6 +98,39 @@ export function compressWebBuild(dir) {
   return { raw, brotli };
 }
 
+/**
+ * Hints in index.html for what start-up asks for once the bundle has run: the two fonts the
+ * start-up gate and the tab bar wait on, and the catalogue (when the API is this origin's).
+ * They are fetched while the bundle is still evaluating; the app's own requests, made in
+ * the same order as before, are then answered from what arrived.
+ */
+export function addStartHints(dir, { apiOnThisOrigin = !process.env.EXPO_PUBLIC_API_URL } = {}) {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8').replace(
+    /\n? *<link rel="preload"[^>]*data-start[^>]*>/g,
+    '',
+  );
+  const fonts = ['assets/assets/fonts', 'assets/assets/icons'].flatMap((sub) =>
+    existsSync(join(dir, sub))
+      ? readdirSync(join(dir, sub))
+          .filter((f) => f.endsWith('.ttf'))
+          .map((f) => `/${sub}/${f}`)
+      : [],
+  );
+  const hints = [
+    ...fonts.map(
+      (href) =>
+        `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin data-start />`,
+    ),
+    ...(apiOnThisOrigin
+      ? ['<link rel="preload" href="/api/catalog" as="fetch" crossorigin data-start />']
+      : []),
+  ];
+  const at = html.indexOf('<title>');
+  if (at < 0 || hints.length === 0) return;
+  writeFileSync(index, `${html.slice(0, at)}${hints.join('\n    ')}\n    ${html.slice(at)}`);
+}
+
 /** Cuts the icon font again when its glyph list has changed since the font was made. */
 function ensureIconFont() {
   const list = join(ROOT, 'assets/icons/glyphs.json');
@@ -129,6 +162,7 @@ export function ensureWebBuild({ quiet = false, force = false } = {}) {
     console.error('The web build failed.');
     process.exit(res.status ?? 1);
   }
+  addStartHints(WEB_DIR);
   const { raw, brotli } = compressWebBuild(WEB_DIR);
   const kb = (n) => `${Math.round(n / 1024)} KB`;
   console.log(`Compressed the web build: ${kb(raw)} -> ${kb(brotli)} with brotli.`);

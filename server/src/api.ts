@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { noteForLog } from './access-log';
 import { registerChoiceCounts } from './choice-counts';
 import { answerCache, findFortune, findStory, type Content } from './content';
 import {
@@ -233,10 +234,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         },
         { runId, atMs: at, seed },
       );
-      request.log.info(
-        { player: shortId(playerId), storyId, status: answer.status },
-        'run start answered',
-      );
+      noteForLog(request, 'run start answered', { player: shortId(playerId), storyId });
       if (answer.status !== 200 || typeof answer.body.rollCommit === 'string') {
         return send(reply, answer);
       }
@@ -268,7 +266,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
               answer: { status: 200, body: { ok: false, reason: 'already_claimed', ...extra } },
             };
       });
-      request.log.info({ player: shortId(playerId), ok: answer.body.ok }, 'daily claim answered');
+      noteForLog(request, 'daily claim answered', {
+        player: shortId(playerId),
+        ok: answer.body.ok,
+      });
       return send(reply, answer);
     },
   );
@@ -298,10 +299,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       const { chance } = found.fortune;
       if (runId === undefined || walk === undefined) {
         const outcome = deps.random() < chance ? 'success' : 'fail';
-        request.log.info(
-          { player: shortId(playerId), storyId, nodeId, choiceId, outcome },
-          'fortune rolled',
-        );
+        noteForLog(request, 'fortune rolled', {
+          player: shortId(playerId),
+          storyId,
+          nodeId,
+          choiceId,
+          outcome,
+        });
         return { outcome };
       }
       const key = { playerId, runId, walk };
@@ -315,10 +319,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (added === 'missing') {
         return sendError(reply, 404, 'unknown_run', 'No run of yours has this walk.');
       }
-      request.log.info(
-        { player: shortId(playerId), storyId, nodeId, choiceId, walk, outcome },
-        'fortune rolled',
-      );
+      noteForLog(request, 'fortune rolled', {
+        player: shortId(playerId),
+        storyId,
+        nodeId,
+        choiceId,
+        walk,
+        outcome,
+      });
       return { outcome, runId, walk };
     },
   );
@@ -336,10 +344,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         deps.newSeed(),
         now(),
       );
-      request.log.info(
-        { player: shortId(playerId), walk, rolls: record.rolls.length },
-        'walk revealed',
-      );
+      noteForLog(request, 'walk revealed', {
+        player: shortId(playerId),
+        walk,
+        rolls: record.rolls.length,
+      });
       return {
         ok: true,
         runId,

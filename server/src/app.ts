@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { asyncStderr, registerAccessLog } from './access-log';
 import { registerApi, type RateLimits } from './api';
 import { loadContent } from './content';
 import { AP_RULES, type ApRules } from './economy';
@@ -78,6 +79,8 @@ export type ServerOptions = {
   rules?: ApRules;
   /** pino level, or false for no logs. Logs go to stderr: stdout carries the one start-up line. */
   logLevel?: string | false;
+  /** Where the log lines go instead of stderr. */
+  logStream?: { write(line: string): void };
   bodyLimit?: number;
   timeouts?: Partial<Timeouts>;
   /** Writes per player per minute (fortune rolls get twice as many); false: no limit. */
@@ -141,10 +144,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ? false
         : {
             level: options.logLevel ?? 'info',
-            stream: process.stderr,
+            stream: options.logStream ?? asyncStderr(),
             // No network addresses or query strings in the logs.
             serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
           },
+    // Ours is one line per request (access-log.ts), not Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy.join(',') : false,
     // Types are checked as sent: "15" is not a number and 7 is not an id.
@@ -163,6 +168,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
   });
+
+  // Under load, every request that has arrived is read before any is worked on, and the
+  // answers go out together: a request is taken up in the loop's check phase, after the poll
+  // that read it. Answering each inside its own read costs far more per request (with 200
+  // connections it nearly halved throughput), and idle it adds no wait.
+  app.addHook('onRequest', (_request, _reply, done) => setImmediate(done));
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -191,6 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await sweeping;
     await store.close();
   });
+  if (options.logLevel !== false) registerAccessLog(app);
 
   // Bodies are JSON only. The app posts /ap/claim-daily with Content-Type: application/json
   // and no body at all, which is not an error.

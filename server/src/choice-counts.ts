@@ -102,7 +102,8 @@ export function registerChoiceCounts(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { id: string } }>(
     '/api/stories/:id/choices',
-    { schema: { params: { type: 'object', properties: { id } } } },
+    // Shares of a long story run past a kilobyte.
+    { schema: { params: { type: 'object', properties: { id } } }, compress: {} },
     async (request, reply) => {
       const story = findStory(content, request.params.id);
       if (!story) return sendError(reply, 404, 'unknown_story', 'No story has this id.');

@@ -66,12 +66,17 @@ function webHeaders(webDir: string) {
 }
 
 /**
- * Compresses the answers of the routes in `scope` above 1 KB. Brotli at a low quality keeps
- * the per-request cost small; the web build is compressed ahead of time instead, and media is
- * never compressed (it is compressed already, and Range offsets count its own bytes).
+ * Compresses, above 1 KB, the answers of the routes in `scope` that ask for it with
+ * `compress: {}`. Brotli at a low quality keeps the per-request cost small. The rest are
+ * small, or compressed once (encoded-answer.ts), and pay nothing for it; the web build is
+ * compressed ahead of time, and media is never compressed (it is compressed already, and
+ * Range offsets count its own bytes).
  */
 export async function compressAnswers(scope: FastifyInstance): Promise<void> {
   await scope.register(fastifyCompress, {
+    global: false,
+    // Bodies sent compressed are still taken, on every route, as before.
+    globalDecompression: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },

@@ -87,6 +87,18 @@ for (const backend of [sqlite, postgres]) {
         await again.close();
       });
 
+      test('reads made together each get their own player, the same one twice alike', async () => {
+        const db = await backend.fresh();
+        const store = await db.open();
+        await store.change(PLAYER, start());
+        const reads = await Promise.all([PLAYER, OTHER_PLAYER, PLAYER].map((id) => store.read(id)));
+        assert.deepEqual(
+          reads.map((r) => r?.ap),
+          [35, undefined, 35],
+        );
+        await store.close();
+      });
+
       test('a run id is charged once and answers the same ever after', async () => {
         const db = await backend.fresh();
         const store = await db.open();
