@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { destination } from 'pino';
 
+import { pathOf } from './public-url';
+
 type LogNote = { msg: string; fields: Record<string, unknown> };
 
 declare module 'fastify' {
@@ -27,13 +29,11 @@ export function noteForLog(
 export function registerAccessLog(app: FastifyInstance): void {
   app.decorateRequest('logNote', null);
   app.addHook('onResponse', (request, reply, done) => {
-    const url = request.url;
-    const q = url.indexOf('?');
     const note = request.logNote;
     request.log.info(
       {
         method: request.method,
-        url: q < 0 ? url : url.slice(0, q),
+        url: pathOf(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
         ...note?.fields,

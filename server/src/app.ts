@@ -18,7 +18,7 @@ import {
   sweepIdlePlayers,
 } from './new-players';
 import { openPostgresStore, type PostgresLimits } from './postgres-store';
-import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl } from './public-url';
+import { DEFAULT_ALLOWED_HOSTS, normalizePublicUrl, pathOf } from './public-url';
 import { BACKEND_HEADERS, HSTS, pageHeaders } from './security-headers';
 import { openSqliteStore } from './sqlite-store';
 import { checkFreeSpace, guardStore } from './store-faults';
@@ -146,7 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             level: options.logLevel ?? 'info',
             stream: options.logStream ?? asyncStderr(),
             // No network addresses or query strings in the logs.
-            serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+            serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }) },
           },
     // Ours is one line per request (access-log.ts), not Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),

@@ -7,6 +7,7 @@ import {
   checkNotNewer,
   distinctPicks,
   tallyOf,
+  batchedReads,
   groupCommit,
   planBatch,
   readMigrations,
@@ -304,34 +305,14 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Playe
   // One connection stays free for reads and readiness checks.
   const batcher = groupCommit(commit, { maxInFlight: Math.max(1, poolSize - 1) });
 
-  // Reads of one turn share one query too: a round trip per balance shown would cost more
-  // than the query itself.
-  let reads: {
-    id: string;
-    resolve: (r: PlayerRecord | undefined) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-  const readBatch = async () => {
-    const batch = reads;
-    reads = [];
-    try {
+  return {
+    read: batchedReads(async (ids) => {
       const { rows } = await pool.query<PlayerRow>(
         'SELECT player_id, ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ANY($1)',
-        [[...new Set(batch.map((r) => r.id))]],
+        [ids],
       );
-      const found = new Map(rows.map((row) => [row.player_id, toRecord(row)]));
-      for (const r of batch) r.resolve(found.get(r.id));
-    } catch (error) {
-      for (const r of batch) r.reject(error);
-    }
-  };
-
-  return {
-    read: (playerId) =>
-      new Promise((resolve, reject) => {
-        if (reads.length === 0) setImmediate(() => void readBatch());
-        reads.push({ id: playerId, resolve, reject });
-      }),
+      return new Map(rows.map((row) => [row.player_id, toRecord(row)]));
+    }),
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
     walks: postgresWalks(pool, log),
     choices: postgresChoices(pool, log),

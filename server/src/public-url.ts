@@ -9,6 +9,12 @@ function isSafeHost(host: string): boolean {
   return host.length <= 260 && HOST.test(host);
 }
 
+/** A request URL without its query string: "/api/catalog?x=1" -> "/api/catalog". */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
 /** Host names followed from a Host header when no public URL is set. */
 export const DEFAULT_ALLOWED_HOSTS = ['localhost', '127.0.0.1', '::1'];
 

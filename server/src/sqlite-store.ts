@@ -9,6 +9,7 @@ import {
   checkNotNewer,
   distinctPicks,
   tallyOf,
+  batchedReads,
   groupCommit,
   planBatch,
   readMigrations,
@@ -225,24 +226,15 @@ export function openSqliteStore(
     return row && { ap: row.ap, regenFromMs: row.regen_from_ms, lastClaimDay: row.last_claim_day };
   };
 
-  // Reads that arrive in one turn of the event loop are answered together, in one read
-  // transaction: one snapshot and one pair of file locks for all of them, not one per read.
-  const readAll = db.transaction((ids: string[]) => ids.map(readPlayer));
-  let reads: {
-    id: string;
-    resolve: (record: PlayerRecord | undefined) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
-  const readBatch = () => {
-    const batch = reads;
-    reads = [];
-    try {
-      const records = readAll(batch.map((r) => r.id));
-      batch.forEach((r, i) => r.resolve(records[i]));
-    } catch (error) {
-      for (const r of batch) r.reject(error);
+  // One read transaction per batch: one snapshot and one pair of file locks.
+  const readAll = db.transaction((ids: string[]) => {
+    const found = new Map<string, PlayerRecord>();
+    for (const id of ids) {
+      const record = readPlayer(id);
+      if (record) found.set(id, record);
     }
-  };
+    return found;
+  });
 
   const commitBatch = db.transaction((changes: Change[]) => {
     const players = new Map<string, PlayerRecord>();
@@ -273,11 +265,7 @@ export function openSqliteStore(
   const batcher = groupCommit(async (changes) => commitBatch.immediate(changes));
 
   return {
-    read: (playerId) =>
-      new Promise((resolve, reject) => {
-        if (reads.length === 0) setImmediate(readBatch);
-        reads.push({ id: playerId, resolve, reject });
-      }),
+    read: batchedReads(readAll),
     walks,
     choices: sqliteChoices(db),
     change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),

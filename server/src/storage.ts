@@ -305,6 +305,36 @@ export function groupCommit(
   };
 }
 
+/**
+ * Player reads made in one turn of the event loop, answered together by one `readMany` of
+ * their distinct ids (one query, or one read transaction): a round trip or a pair of file
+ * locks per balance shown would cost more than the read itself.
+ */
+export function batchedReads(
+  readMany: (ids: string[]) => Promise<Map<string, PlayerRecord>> | Map<string, PlayerRecord>,
+): (playerId: string) => Promise<PlayerRecord | undefined> {
+  let reads: {
+    id: string;
+    resolve: (record: PlayerRecord | undefined) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  const readBatch = async () => {
+    const batch = reads;
+    reads = [];
+    try {
+      const found = await readMany([...new Set(batch.map((r) => r.id))]);
+      for (const r of batch) r.resolve(found.get(r.id));
+    } catch (error) {
+      for (const r of batch) r.reject(error);
+    }
+  };
+  return (playerId) =>
+    new Promise((resolve, reject) => {
+      if (reads.length === 0) setImmediate(() => void readBatch());
+      reads.push({ id: playerId, resolve, reject });
+    });
+}
+
 export type Migration = { version: number; name: string; sql: string };
 
 const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { isAppRoute } from './app-routes';
 import { sendError } from './errors';
 import type { MediaMount } from './media';
+import { pathOf } from './public-url';
 import PRECOMPRESSED_TYPES from './precompressed-types.json';
 
 const SITE_DIR = join(__dirname, '..', 'site');
@@ -24,10 +25,6 @@ const CORS_HEADERS = {
 
 function isBackendPath(url: string): boolean {
   return /^\/(api|media)(\/|$|\?)/.test(url);
-}
-
-function pathOf(url: string): string {
-  return url.split('?')[0] ?? url;
 }
 
 function acceptsHtml(request: FastifyRequest): boolean {
