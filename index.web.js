@@ -20,6 +20,9 @@ const STAGES = [
   () => require('expo-router/build/layouts/Stack'),
   () => require('expo-router/build/exports'),
   () => require('expo-router/_ctx'),
+  // The first string comparison builds the locale's collator (about 10 ms); the router's
+  // first render sorts its routes with one.
+  () => 'a'.localeCompare('b'),
   () => {
     const { App } = require('expo-router/build/qualified-entry');
     const { renderRootComponent } = require('expo-router/build/renderRootComponent');

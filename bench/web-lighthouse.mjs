@@ -34,6 +34,12 @@ export const BUDGET = {
   performance: 90,
 };
 
+/**
+ * Each first route on a phone against the template's Home in the same run: points of
+ * performance ahead, and blocking time and largest paint as ratios of the template's.
+ */
+const AGAINST_TEMPLATE = { performanceAhead: 15, tbtRatio: 0.75, lcpRatio: 0.5 };
+
 /** What Home should reach on a laptop, where the wide layout is drawn. */
 export const DESKTOP_TARGET = { performance: 95, accessibility: 100 };
 
@@ -185,6 +191,31 @@ function budgetCheck(home) {
   return { ok, text: lines.join('\n') };
 }
 
+function templateCheck(rows, template) {
+  const lines = [
+    `Against the template's Home (perf ${template.performance}, TBT ${ms(template.tbt)}, LCP ${s(template.lcp)}):`,
+  ];
+  let ok = true;
+  for (const r of rows) {
+    const ahead = r.performance - template.performance;
+    const tbt = r.tbt / Math.max(1, template.tbt);
+    const lcp = r.lcp / template.lcp;
+    const pass = [
+      ahead >= AGAINST_TEMPLATE.performanceAhead,
+      tbt <= AGAINST_TEMPLATE.tbtRatio,
+      lcp <= AGAINST_TEMPLATE.lcpRatio,
+    ];
+    ok &&= pass.every(Boolean);
+    const mark = (p) => (p ? 'ok' : 'MISSED');
+    lines.push(
+      `  ${r.path.padEnd(13)} perf +${ahead} (${mark(pass[0])}, >= +${AGAINST_TEMPLATE.performanceAhead})` +
+        `  TBT ${tbt.toFixed(2)}x (${mark(pass[1])}, <= ${AGAINST_TEMPLATE.tbtRatio}x)` +
+        `  LCP ${lcp.toFixed(2)}x (${mark(pass[2])}, <= ${AGAINST_TEMPLATE.lcpRatio}x)`,
+    );
+  }
+  return { ok, text: lines.join('\n') };
+}
+
 function desktopCheck(home) {
   const lines = ['Desktop target (Home, median):'];
   let ok = true;
@@ -223,6 +254,13 @@ if (home) {
   const budget = budgetCheck(home);
   console.log(budget.text);
   ok &&= budget.ok;
+}
+const template = rows.find((r) => r.label === 'sdk56-template');
+if (template) {
+  const mobile = rows.filter((r) => r.label === 'nightloom' && r.form === 'mobile');
+  const check = templateCheck(mobile, template);
+  console.log(`\n${check.text}`);
+  ok &&= check.ok;
 }
 if (desktop) {
   console.log(`\n${breakdown(desktop)}\n`);

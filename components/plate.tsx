@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Gradient } from '../platform/gradient';
+import { Picture } from '../platform/picture';
 import { imageSource, type ImageRef } from '../data/catalog';
 import { colors, radii, shadows } from '../theme';
 
@@ -48,22 +48,11 @@ export const Plate = memo(function Plate({
   return (
     <View style={[styles.frame, { width }, style]}>
       <View style={[styles.window, { height: window.height }]}>
-        <LinearGradient
+        <Gradient
           colors={[tint ?? colors.rose, tintDark ?? colors.plate]}
           style={StyleSheet.absoluteFill}
         />
-        {picture !== undefined && (
-          <Image
-            source={picture}
-            contentFit="cover"
-            transition={150}
-            cachePolicy="memory-disk"
-            loading={eager ? 'eager' : 'lazy'}
-            accessible={false}
-            accessibilityLabel=""
-            style={StyleSheet.absoluteFill}
-          />
-        )}
+        {picture !== undefined && <Picture source={picture} lazy={!eager} />}
         {children}
       </View>
     </View>

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Gradient } from '../platform/gradient';
+import { Picture } from '../platform/picture';
 import { imageSource, type Show } from '../data/catalog';
 
 type Props = {
@@ -19,20 +19,8 @@ export const ReelPoster = memo(function ReelPoster({ show, blurRadius }: Props) 
   const source = imageSource(show.poster);
   return (
     <>
-      <LinearGradient colors={[show.tint, show.tintDark]} style={StyleSheet.absoluteFill} />
-      {source !== undefined && (
-        <Image
-          source={source}
-          contentFit="cover"
-          blurRadius={blurRadius}
-          transition={150}
-          cachePolicy="memory-disk"
-          accessible={false}
-          // The web image takes its alt text from the label only; empty marks it decorative.
-          accessibilityLabel=""
-          style={StyleSheet.absoluteFill}
-        />
-      )}
+      <Gradient colors={[show.tint, show.tintDark]} style={StyleSheet.absoluteFill} />
+      {source !== undefined && <Picture source={source} blurRadius={blurRadius} />}
     </>
   );
 });

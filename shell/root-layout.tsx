@@ -5,6 +5,7 @@ import { startTransition, useEffect, useState } from 'react';
 
 import { ErrorBoundary } from './error-boundary';
 import { openGate, startHydrations } from './startup';
+import { Icon } from '../components/icon';
 import { fireAndForget } from '../data/store';
 import { colors, setDisplayFallback } from '../theme';
 
@@ -46,6 +47,9 @@ export function RootLayout() {
       },
     });
     startHydrations();
+    // Icons drawn once the gate opens then find their font loaded; otherwise each draws blank
+    // and renders again when it loads. A failure is theirs to meet: each icon loads it itself.
+    if (!Font.isLoaded(Icon.getFontFamily())) fireAndForget(() => Icon.loadFont());
     return dispose;
   }, []);
 

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { router, useIsFocused } from 'expo-router';
 import {
   memo,
@@ -13,6 +12,7 @@ import {
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Gradient } from '../../platform/gradient';
 import { FeedEmpty } from './feed-empty';
 import { feedItems, feedKey, type FeedItem } from './feed-list';
 import { ShortcutsDialog } from '../../components/playback/shortcuts-dialog';
@@ -313,10 +313,7 @@ const FeedOverlay = memo(function FeedOverlay({ item }: { item: FeedItem }) {
   const { show, part } = item;
   return (
     <View pointerEvents="none" style={styles.overlay}>
-      <LinearGradient
-        colors={['transparent', colors.overlay.bottom]}
-        style={StyleSheet.absoluteFill}
-      />
+      <Gradient colors={['transparent', colors.overlay.bottom]} style={StyleSheet.absoluteFill} />
       <View style={styles.overlayText}>
         <Text numberOfLines={2} style={[styles.title, { fontFamily: fonts.display }]}>
           {show.title}

@@ -124,6 +124,7 @@ function createStrip(events: StripEvents) {
   let moving = false;
   let silent = false;
   let unsilence: ReturnType<typeof setTimeout> | undefined;
+  let placing = 0;
   const looped = () => count > 1;
   const offset = () => (looped() ? 1 : 0);
   const position = () => Math.round((node?.scrollLeft ?? 0) / width);
@@ -175,7 +176,10 @@ function createStrip(events: StripEvents) {
     layout(nextWidth: number, nextCount: number, index: number) {
       width = Math.max(1, nextWidth);
       count = nextCount;
-      jump(index + offset());
+      // In the next frame, where the page is laid out anyway: moving it from the commit would
+      // lay out the whole page there, in a task of its own.
+      cancelAnimationFrame(placing);
+      placing = requestAnimationFrame(() => jump(index + offset()));
     },
     scroll(index: number, animated: boolean) {
       let pos = index + offset();
@@ -191,6 +195,7 @@ function createStrip(events: StripEvents) {
     },
     detach() {
       clearTimeout(unsilence);
+      cancelAnimationFrame(placing);
       node?.removeEventListener('scroll', onScroll);
       node?.removeEventListener('scrollend', onScrollEnd);
     },

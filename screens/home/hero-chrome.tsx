@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
+import { Picture } from '../../platform/picture';
 import type { HeroEvent } from './hero-core';
 import { HIDDEN_FROM_READERS, selectedState } from '../../components/a11y';
 import { Eyebrow } from '../../components/eyebrow';
@@ -108,19 +108,13 @@ export const HeroSlide = memo(function HeroSlide({
       style={[styles.slide, { width, height, backgroundColor: show.tintDark }]}
     >
       {picture !== undefined && (
-        <Image
+        <Picture
           source={picture}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          transition={150}
-          // Off-screen slides of a scroll view would never load lazily on the web.
-          loading="eager"
-          priority={first ? 'high' : 'normal'}
-          onLoad={onShown}
-          onError={onShown}
-          accessible={false}
-          accessibilityLabel=""
-          style={StyleSheet.absoluteFill}
+          // The first picture is the page's largest: it shows as soon as it is decoded, where a
+          // fade would wait for the main thread, busy with the rest of the first render.
+          fadeMs={first ? 0 : 150}
+          first={first}
+          onSettled={onShown}
         />
       )}
     </Pressable>
@@ -130,7 +124,7 @@ export const HeroSlide = memo(function HeroSlide({
 /** The shade along the frame's bottom that the segments sit on. */
 export function HeroShade() {
   return (
-    <LinearGradient
+    <Gradient
       pointerEvents="none"
       colors={['transparent', 'rgba(5,3,10,0.25)']}
       style={styles.shade}

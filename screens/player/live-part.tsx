@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
 import { Icon } from '../../components/icon';
 import {
   CaptionText,
@@ -299,7 +299,7 @@ function Snapped({ show, seq, onRetry }: { show: Show; seq: number; onRetry: () 
 function NoVideo({ show, seq }: { show: Show; seq: number }) {
   return (
     <View testID={`player-part-${seq}`} style={styles.page}>
-      <LinearGradient colors={[show.tint, show.tintDark]} style={StyleSheet.absoluteFill} />
+      <Gradient colors={[show.tint, show.tintDark]} style={StyleSheet.absoluteFill} />
       <View style={styles.centre}>
         <Icon name="film-outline" size={48} color="rgba(255,255,255,0.4)" />
         <Text style={[styles.title, { fontFamily: fonts.display }]}>Reel incoming</Text>

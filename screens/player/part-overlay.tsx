@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
 import type { Part, Show } from '../../data/catalog';
 import { colors, fonts, spacing, type, weights } from '../../theme';
 
@@ -13,7 +13,7 @@ type Props = { show: Pick<Show, 'title' | 'parts'>; part: Part; topInset: number
 /** The caption band across the top of a page; it lets every touch through. */
 export const PartOverlay = memo(function PartOverlay({ show, part, topInset }: Props) {
   return (
-    <LinearGradient
+    <Gradient
       pointerEvents="none"
       colors={[colors.overlay.top, 'transparent']}
       style={[styles.band, { paddingTop: topInset + HEADER_BUTTON + spacing.md }]}
@@ -24,7 +24,7 @@ export const PartOverlay = memo(function PartOverlay({ show, part, topInset }: P
       <Text numberOfLines={2} style={[styles.caption, { fontFamily: fonts.display }]}>
         {part.caption}
       </Text>
-    </LinearGradient>
+    </Gradient>
   );
 });
 

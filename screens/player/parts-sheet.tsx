@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
+import { Picture } from '../../platform/picture';
 import { partLength } from './player-core';
 import { Sheet } from '../../components/sheet';
 import type { Show } from '../../data/catalog';
@@ -46,18 +46,9 @@ export function PartsSheet({ show, visible, current, inProgress, onChoose, onClo
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <View style={styles.thumb}>
-                <LinearGradient
-                  colors={[show.tint, show.tintDark]}
-                  style={StyleSheet.absoluteFill}
-                />
+                <Gradient colors={[show.tint, show.tintDark]} style={StyleSheet.absoluteFill} />
                 {part.thumbnailUrl ? (
-                  <Image
-                    source={{ uri: part.thumbnailUrl }}
-                    contentFit="cover"
-                    accessible={false}
-                    accessibilityLabel=""
-                    style={StyleSheet.absoluteFill}
-                  />
+                  <Picture source={{ uri: part.thumbnailUrl }} fadeMs={0} />
                 ) : null}
               </View>
               <View style={styles.text}>

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
 import { Eyebrow } from '../../components/eyebrow';
 import { Icon } from '../../components/icon';
 import { ROUND_SCRIM_BUTTON } from '../../components/round-button-look';
@@ -44,7 +44,7 @@ export const ShowHeader = memo(function ShowHeader({
     <View>
       <View style={[styles.posterBlock, { paddingTop: topInset + spacing.sm }]}>
         {/* The show's own colour glows behind its poster and fades into the page. */}
-        <LinearGradient
+        <Gradient
           colors={[`${show.tint}59`, `${show.tintDark}33`, colors.velvet]}
           locations={[0, 0.55, 1]}
           style={[StyleSheet.absoluteFill, wide && styles.glowWide]}

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
 import { Icon } from '../../components/icon';
 import { Plate } from '../../components/plate';
 import { StatusTag } from '../../components/status-tag';
@@ -157,7 +157,7 @@ const StoryCard = memo(function StoryCard({
           </View>
         ) : (
           <View style={styles.overlay} pointerEvents="none">
-            <LinearGradient
+            <Gradient
               colors={['transparent', colors.overlay.bottom]}
               locations={[0, 0.45]}
               style={StyleSheet.absoluteFill}

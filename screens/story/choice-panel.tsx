@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
 import { Icon } from '../../components/icon';
 import { assertNever } from '../../platform/http';
 import { moveFocus } from '../../platform/move-focus';
@@ -154,7 +154,7 @@ export function ChoicePanel({
     <>
       {choices ? (
         <View style={styles.panel} pointerEvents="box-none">
-          <LinearGradient
+          <Gradient
             colors={['transparent', colors.overlay.bottom]}
             style={styles.panelShade}
             pointerEvents="none"
@@ -189,7 +189,7 @@ export function ChoicePanel({
         <FortuneBeat phase={roll.phase} onDone={beatDone} failText={failText} />
       ) : null}
       {roll?.phase === 'error' ? (
-        <LinearGradient
+        <Gradient
           testID="story-fortune-error"
           colors={['transparent', colors.overlay.bottom]}
           style={styles.errorCard}
@@ -205,7 +205,7 @@ export function ChoicePanel({
               {roll.errorText}
             </Text>
           </View>
-        </LinearGradient>
+        </Gradient>
       ) : null}
     </>
   );

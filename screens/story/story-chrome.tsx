@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
 import { Icon } from '../../components/icon';
 import { ROUND_SCRIM_BUTTON } from '../../components/round-button-look';
 import { useReelFit } from '../../components/reel-stage';
@@ -125,7 +125,7 @@ export function Sign({ text }: { text: string }) {
 export function Caption({ title, line, bottom }: { title: string; line?: string; bottom: number }) {
   return (
     <View style={styles.caption} pointerEvents="none">
-      <LinearGradient colors={['transparent', colors.overlay.bottom]} style={FILL} />
+      <Gradient colors={['transparent', colors.overlay.bottom]} style={FILL} />
       <View style={{ paddingBottom: bottom + spacing.lg }}>
         <Text style={[styles.captionTitle, { fontFamily: fonts.display }]}>{title}</Text>
         {line ? <Text style={styles.captionLine}>{line}</Text> : null}

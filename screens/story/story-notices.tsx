@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '../../platform/gradient';
 import { Icon, type Glyph } from '../../components/icon';
 import type { RunState } from '../../story/core/run-start';
 import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme';
@@ -14,7 +14,7 @@ const MISSING_NOTE_DELAY_MS = 2000;
 export function Backdrop({ children, testID }: { children?: ReactNode; testID?: string }) {
   return (
     <View style={screenLook} testID={testID} role="main">
-      <LinearGradient colors={[colors.bg.primary, colors.bg.surface]} style={FILL} />
+      <Gradient colors={[colors.bg.primary, colors.bg.surface]} style={FILL} />
       {children}
     </View>
   );
@@ -23,7 +23,7 @@ export function Backdrop({ children, testID }: { children?: ReactNode; testID?: 
 export function LoadingView({ title }: { title: string }) {
   return (
     <View style={[FILL, styles.loading]} testID="story-loading">
-      <LinearGradient colors={[colors.bg.primary, colors.bg.surface]} style={FILL} />
+      <Gradient colors={[colors.bg.primary, colors.bg.surface]} style={FILL} />
       <Text style={[styles.loadingTitle, { fontFamily: fonts.display }]}>{title}</Text>
       <Text style={styles.loadingText}>Loading...</Text>
     </View>
