@@ -50,12 +50,15 @@ export function storyCardWidth(layout: Layout): number {
   return wideGrid(layout.contentWidth - 2 * spacing.md, spacing.sm).tileWidth;
 }
 
+/** Cards that a phone shows on the first screen: their covers are asked for at once. */
+const FIRST_SCREEN_CARDS = 4;
+
 /** The grid of story cards, in the order of `stories`. */
 export function StoryShelf({ stories, insufficientById, onInsufficientPress }: ShelfProps) {
   const width = storyCardWidth(useLayout());
   return (
     <View style={styles.grid}>
-      {stories.map((story) => {
+      {stories.map((story, index) => {
         const kind = cardKind(story, insufficientById);
         return (
           <StoryCard
@@ -63,6 +66,7 @@ export function StoryShelf({ stories, insufficientById, onInsufficientPress }: S
             story={story}
             kind={kind}
             width={width}
+            eager={index < FIRST_SCREEN_CARDS}
             waitText={kind === 'unaffordable' ? insufficientById?.[story.id] : undefined}
             onInsufficientPress={onInsufficientPress}
           />
@@ -102,6 +106,7 @@ type CardProps = {
   story: StoryEntry;
   kind: CardKind;
   width: number;
+  eager: boolean;
   waitText: string | undefined;
   onInsufficientPress: ((storyId: string) => void) | undefined;
 };
@@ -110,6 +115,7 @@ const StoryCard = memo(function StoryCard({
   story,
   kind,
   width,
+  eager,
   waitText,
   onInsufficientPress,
 }: CardProps) {
@@ -150,7 +156,13 @@ const StoryCard = memo(function StoryCard({
         pressed && { transform: [{ scale: pressFeedback.scale }] },
       ]}
     >
-      <Plate source={story.coverUrl} tint={story.tint} tintDark={story.tintDark} width={width}>
+      <Plate
+        source={story.coverUrl}
+        tint={story.tint}
+        tintDark={story.tintDark}
+        width={width}
+        eager={eager}
+      >
         {comingSoon ? (
           <View style={styles.mystery} pointerEvents="none">
             <Text style={[styles.mysteryText, { fontFamily: fonts.display }]}>???</Text>
