@@ -68,6 +68,11 @@ module.exports = defineConfig([
               message:
                 'Draw glyphs with Icon from components/icon: add the name to assets/icons/glyphs.json.',
             },
+            {
+              group: ['expo-image', 'expo-linear-gradient'],
+              message:
+                'Draw pictures with Picture and gradients with Gradient from platform/: on the web they render in one pass.',
+            },
             PHONE_ONLY,
           ],
         },
@@ -76,7 +81,12 @@ module.exports = defineConfig([
   },
   {
     // Phone adapters: each has a .web.tsx fork, so the web build never reaches these imports.
-    files: ['screens/home/hero-billboard.tsx', 'platform/pinch-zoom.tsx'],
+    files: [
+      'screens/home/hero-billboard.tsx',
+      'platform/pinch-zoom.tsx',
+      'platform/picture.tsx',
+      'platform/gradient.tsx',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

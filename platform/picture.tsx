@@ -49,3 +49,8 @@ export const Picture = memo(function Picture({
     />
   );
 });
+
+/** Loads pictures into the cache ahead of drawing them. */
+export function prefetchPictures(urls: string[]): Promise<unknown> {
+  return Image.prefetch(urls, 'memory-disk');
+}

@@ -1,6 +1,10 @@
 import { memo, type CSSProperties, type SyntheticEvent } from 'react';
 
-import type { Picture as NativePicture, PictureProps } from './picture';
+import type {
+  Picture as NativePicture,
+  PictureProps,
+  prefetchPictures as nativePrefetch,
+} from './picture';
 
 const show = (event: SyntheticEvent<HTMLImageElement>) => {
   event.currentTarget.style.opacity = '1';
@@ -53,3 +57,17 @@ export const Picture = memo(function Picture({
     />
   );
 }) satisfies typeof NativePicture;
+
+/** The browser's own loader fills its cache; fails if any picture does not load. */
+export const prefetchPictures: typeof nativePrefetch = (urls) =>
+  Promise.all(
+    urls.map(
+      (url) =>
+        new Promise<void>((resolve, reject) => {
+          const image = new Image();
+          image.onload = () => resolve();
+          image.onerror = () => reject(new Error(`The picture ${url} did not load.`));
+          image.src = url;
+        }),
+    ),
+  );

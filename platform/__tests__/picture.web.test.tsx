@@ -1,7 +1,7 @@
 /** @jest-environment jsdom */
 import { fireEvent, render } from '@testing-library/react-native';
 
-import { Picture } from '../picture.web';
+import { Picture, prefetchPictures } from '../picture.web';
 
 const img = (utils: ReturnType<typeof render>) => utils.UNSAFE_queryByType('img' as never);
 
@@ -47,5 +47,32 @@ describe('a picture in the browser', () => {
   ])('asks for %j as loading=%s, priority %s', (props, loading, priority) => {
     const node = img(render(<Picture source={{ uri: 'p.webp' }} {...props} />))!;
     expect(node.props).toMatchObject({ loading, fetchPriority: priority, alt: '' });
+  });
+});
+
+describe('warming the browser cache', () => {
+  const asked: string[] = [];
+  beforeEach(() => {
+    asked.length = 0;
+    // A loader that fails the addresses marked "gone", as the browser would on a 404.
+    class FakeImage {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(url: string) {
+        asked.push(url);
+        queueMicrotask(() => (url.includes('gone') ? this.onerror?.() : this.onload?.()));
+      }
+    }
+    jest.spyOn(globalThis, 'Image').mockImplementation(() => new FakeImage() as HTMLImageElement);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks for every picture and settles once all have loaded', async () => {
+    await expect(prefetchPictures(['a.webp', 'b.webp'])).resolves.toBeDefined();
+    expect(asked).toEqual(['a.webp', 'b.webp']);
+  });
+
+  it('fails when one does not load', async () => {
+    await expect(prefetchPictures(['a.webp', 'gone.webp'])).rejects.toThrow('gone.webp');
   });
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -8,6 +7,7 @@ import { useReducedMotion } from '../../components/use-reduced-motion';
 import { imageSource, type Show } from '../../data/catalog';
 import { currentAppState, onAppStateChange } from '../../platform/app-state';
 import { now } from '../../platform/clock';
+import { prefetchPictures } from '../../platform/picture';
 import { tapLight } from '../../theme';
 
 /** What each adapter gives the core: its fill and its carousel. */
@@ -86,7 +86,7 @@ export function useHero(shows: readonly Show[], surface: HeroSurface) {
       return typeof ref === 'string' && ref.length > 0 ? [ref] : [];
     });
     // Ignored: it fails on every offline start, and the pictures then load as they are drawn.
-    if (urls.length > 0) Image.prefetch(urls, 'memory-disk').catch(() => undefined);
+    if (urls.length > 0) prefetchPictures(urls).catch(() => undefined);
   }, [shows]);
 
   const send = useCallback((event: HeroEvent) => driverRef.current?.send(event), []);
