@@ -138,8 +138,8 @@ async function main() {
     const player = [];
     const inApp = [];
     const swipe = [];
-    // Interleaved, so a slow patch of the machine hits every figure alike.
     const picture = [];
+    // Interleaved, so a slow patch of the machine hits every figure alike.
     for (let i = 0; i < RUNS; i += 1) {
       floor.push((await coldLoad(browser, server, '/__floor.html')).frame);
       const cold = await coldLoad(browser, server, '/player/show-1?part=1');

@@ -70,14 +70,15 @@ http.createServer((req, res) => {
 let logLines = 0;
 
 function nightloom(storeArgs) {
-  const env = { ...process.env, NIGHTLOOM_NEW_PLAYERS: '0' };
-  // Logging as shipped: the default level, one access line per request.
-  delete env.NIGHTLOOM_LOG_LEVEL;
   return child(
     ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', ...storeArgs],
     /running at (http:\/\/\S+)/,
-    // Every load player comes from one address: no new-player cap.
-    env,
+    {
+      // Every load player comes from one address: no new-player cap.
+      NIGHTLOOM_NEW_PLAYERS: '0',
+      // Logging as shipped, whatever the shell sets: the default level, a line per request.
+      NIGHTLOOM_LOG_LEVEL: 'info',
+    },
     (chunk) => {
       for (const byte of chunk) if (byte === 10) logLines++;
     },
