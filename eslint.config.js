@@ -53,7 +53,9 @@ const PHONE_ONLY = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*'] },
+  {
+    ignores: ['dist/*', 'server/dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*'],
+  },
   {
     // Before the folder rules below, which replace it where they apply.
     files: ['**/*.ts', '**/*.tsx'],

@@ -22,7 +22,11 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/cjs/api';
 
+import { ensureServerBuild } from '../scripts/server-build.mjs';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The server as `npm start` runs it.
+const SERVER_MAIN = await ensureServerBuild();
 const STORY = 'the-hollow-bell';
 const CLIP = '/media/shows/show-1/part-01.mp4';
 const MB = 1024 * 1024;
@@ -46,15 +50,11 @@ function temp() {
 
 /** The real entry point as a child; its stderr is kept to count EMFILE. */
 async function nightloom(args) {
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', ...args],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NIGHTLOOM_LOG_LEVEL: 'warn' },
-    },
-  );
+  const proc = spawn(process.execPath, [SERVER_MAIN, '--port', '0', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NIGHTLOOM_LOG_LEVEL: 'warn' },
+  });
   let stderr = '';
   proc.stderr.on('data', (d) => (stderr += String(d)));
   const url = await new Promise((resolve, reject) => {

@@ -17,7 +17,11 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { register } from 'tsx/cjs/api';
 
+import { ensureServerBuild } from '../scripts/server-build.mjs';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The server as `npm start` runs it.
+const SERVER_MAIN = await ensureServerBuild();
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -71,7 +75,7 @@ let logLines = 0;
 
 function nightloom(storeArgs) {
   return child(
-    ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), '--port', '0', ...storeArgs],
+    [SERVER_MAIN, '--port', '0', ...storeArgs],
     /running at (http:\/\/\S+)/,
     {
       // Every load player comes from one address: no new-player cap.

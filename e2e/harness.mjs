@@ -7,6 +7,8 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { ensureServerBuild } from '../scripts/server-build.mjs';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function findChromium() {
@@ -32,20 +34,12 @@ export function findChromium() {
  * test can tell what the app asked. The benches start their servers here too.
  */
 export async function startServer({ env = {}, webDir = join(ROOT, 'dist') } = {}) {
+  // The server as `npm start` runs it.
+  const main = await ensureServerBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'nightloom-e2e-'));
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(ROOT, 'server/src/main.ts'),
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--web-dir',
-      webDir,
-    ],
+    ['--enable-source-maps', main, '--port', '0', '--data-dir', dataDir, '--web-dir', webDir],
     // Every journey's browser is a new player from 127.0.0.1: the cap is raised for them.
     {
       cwd: ROOT,

@@ -1,14 +1,16 @@
 // `npm start`: the whole product on one machine - the web build, the API and the media host.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { ensureServerBuild } from './server-build.mjs';
 import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
 
 ensureWebBuild();
+const main = await ensureServerBuild();
 
 const args = [
-  '--import',
-  'tsx',
-  join(ROOT, 'server/src/main.ts'),
+  // Logged errors point at the TypeScript lines.
+  '--enable-source-maps',
+  main,
   '--web-dir',
   WEB_DIR,
   ...process.argv.slice(2),
