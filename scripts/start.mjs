@@ -1,6 +1,6 @@
 // `npm start`: the whole product on one machine - the web build, the API and the media host.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+
 import { ensureServerBuild } from './server-build.mjs';
 import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
 

@@ -22,6 +22,7 @@ import {
   HeroSlide,
   useHeroLayout,
   type FillProps,
+  type HeroBillboardProps,
 } from './hero-chrome';
 import type { HeroEvent } from './hero-core';
 import { useHero } from './use-hero';
@@ -51,7 +52,10 @@ function makeFill(progress: SharedValue<number>) {
 }
 
 /** The featured carousel, on phones: the carousel and a UI-thread fill over the shared core. */
-export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: readonly Show[] }) {
+export const HeroBillboard = memo(function HeroBillboard({
+  shows,
+  onFirstPicture,
+}: HeroBillboardProps) {
   const { frame, beside, block } = useHeroLayout();
   const carousel = useRef<CarouselRef>(null);
   const progress = useSharedValue(0);
@@ -88,9 +92,16 @@ export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: rea
 
   const renderItem = useCallback(
     ({ item, index }: { item: Show; index: number }) => (
-      <HeroSlide show={item} index={index} width={frame.width} height={frame.height} send={send} />
+      <HeroSlide
+        show={item}
+        index={index}
+        width={frame.width}
+        height={frame.height}
+        send={send}
+        onShown={index === 0 ? onFirstPicture : undefined}
+      />
     ),
-    [frame.width, frame.height, send],
+    [frame.width, frame.height, send, onFirstPicture],
   );
   const onScrollStart = useCallback(() => send({ type: 'scroll-start' }), [send]);
   const onSnapToItem = useCallback((index: number) => send({ type: 'rest', index }), [send]);

@@ -16,6 +16,7 @@ import {
   HeroSlide,
   useHeroLayout,
   type FillProps,
+  type HeroBillboardProps,
 } from './hero-chrome';
 import type { HeroEvent } from './hero-core';
 import { useHero } from './use-hero';
@@ -206,10 +207,23 @@ function createStrip(events: StripEvents) {
  * The featured carousel in the browser: a scroll-snap strip and an animated fill over the same core
  * as on phones, so the web's first route loads no animation or gesture library.
  */
-export const HeroBillboard = memo(function HeroBillboard({ shows }: { shows: readonly Show[] }) {
+export const HeroBillboard = memo(function HeroBillboard({
+  shows,
+  onFirstPicture,
+}: HeroBillboardProps) {
   const { frame, beside, block } = useHeroLayout();
   const fill = useMemo(createAnimatedFill, []);
   const gate = useMemo(createPictureGate, []);
+  const firstPicture = useRef(onFirstPicture);
+  useLayoutEffect(() => {
+    firstPicture.current = onFirstPicture;
+  }, [onFirstPicture]);
+  useEffect(() => {
+    const off = gate.subscribe(() => firstPicture.current?.());
+    return () => {
+      off();
+    };
+  }, [gate]);
   const sendRef = useRef<(event: HeroEvent) => void>(() => {});
   const strip = useMemo(
     () =>

@@ -64,6 +64,13 @@ export function useHeroLayout(): HeroLayout {
   return useMemo(() => heroLayout(layout), [layout]);
 }
 
+/** The billboard's props, the same on phones and in the browser. */
+export type HeroBillboardProps = {
+  shows: readonly Show[];
+  /** Called once the first slide's picture has loaded or failed. */
+  onFirstPicture?: () => void;
+};
+
 type SlideProps = {
   show: Show;
   index: number;

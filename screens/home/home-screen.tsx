@@ -23,6 +23,7 @@ import {
   shelfTitle,
   type ContinueItem,
 } from './home-lists';
+import { useShelfAfterHero } from './use-shelf-after-hero';
 import {
   BookshelfEmpty,
   BookshelfRow,
@@ -39,6 +40,7 @@ import { colors, fonts, ls, spacing, tracking, type, weights } from '../../theme
 import { contentColumn, useLayout } from '../../theme/layout';
 
 const rowKey = (row: Show[]) => row[0]?.id ?? '';
+const NO_ROWS: Show[][] = [];
 
 /** The first tab: wordmark, search, filters, the featured billboard, the shelf and the rails. */
 export function HomeScreen() {
@@ -67,6 +69,8 @@ export function HomeScreen() {
     () => bookshelfRows(searching ? results : shelf, columns),
     [searching, results, shelf, columns],
   );
+  const showsHero = !searching && hero.length > 0;
+  const { shelfReady, onHeroPicture } = useShelfAfterHero(showsHero);
 
   // Back in the foreground: the wordmark again, from the top.
   useEffect(
@@ -108,9 +112,9 @@ export function HomeScreen() {
       ) : (
         <>
           <FilterTabs tabs={tabs} selectedId={tabId} onSelect={setTabId} />
-          {hero.length > 0 && (
+          {showsHero && (
             <View style={styles.hero}>
-              <HeroBillboard key={tabId} shows={hero} />
+              <HeroBillboard key={tabId} shows={hero} onFirstPicture={onHeroPicture} />
             </View>
           )}
           <SectionHeader eyebrow="Browse" title={shelfTitle(tabId, genre)} />
@@ -127,12 +131,12 @@ export function HomeScreen() {
       <FlatList
         ref={list}
         testID="home-scroll"
-        data={rows}
+        data={shelfReady ? rows : NO_ROWS}
         keyExtractor={rowKey}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        ListEmptyComponent={BookshelfEmpty}
+        ListFooterComponent={shelfReady ? footer : null}
+        ListEmptyComponent={shelfReady ? BookshelfEmpty : null}
         ItemSeparatorComponent={RowGap}
         onScrollBeginDrag={onDrag}
         onScroll={dismiss ? undefined : onScroll}
