@@ -23,9 +23,15 @@ after(async () => {
   await server?.stop();
 });
 
+/** Home drawn: the billboard, and the shelf that follows its first picture. */
+async function homeDrawn(page) {
+  await page.getByTestId('home-hero').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid^="bookshelf-"]').first().waitFor({ timeout: 5_000 });
+}
+
 async function openHome(options) {
   const app = await openApp(browser, server.url, options);
-  await app.page.getByTestId('home-hero').waitFor({ timeout: 15_000 });
+  await homeDrawn(app.page);
   return app;
 }
 
@@ -237,7 +243,7 @@ test('with the API unreachable Home shows the built-in shelf', async () => {
   const page = await context.newPage();
   await page.route('**/api/**', (route) => route.abort());
   await page.goto(server.url);
-  await page.getByTestId('home-hero').waitFor({ timeout: 15_000 });
+  await homeDrawn(page);
   assert.equal((await shelfIds(page)).length, 10);
   await page.waitForTimeout(800);
   await page.screenshot({ path: join(ARTIFACTS, 'home-offline.png') });
