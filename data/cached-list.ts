@@ -2,7 +2,7 @@ import { readSaved, savedValue, toSaved } from './saved';
 import { fireAndForget } from './store';
 import { assertNever, parseJson, type JsonResult } from '../platform/http';
 import { whenIdle } from '../platform/idle';
-import { kv } from '../platform/kv';
+import { kv, type KeyValueStore } from '../platform/kv';
 
 /** What a list from the server must pass, and what becomes of it; the rest is shared. */
 export type CachedListRules<T> = {
@@ -11,6 +11,8 @@ export type CachedListRules<T> = {
   /** The member of the answer and of the saved record that holds the list. */
   member: string;
   cacheKey: string;
+  /** Where the copy is kept: the device key-value store unless said. */
+  store?: KeyValueStore;
   /** When set, one raw entry that fails it discards the whole answer. */
   required?: (raw: unknown) => boolean;
   /** Maps one raw entry; an entry it gives nothing for is dropped alone. */
@@ -75,7 +77,7 @@ async function fetchList<T>(rules: CachedListRules<T>): Promise<T[] | FetchFailu
 async function readCache<T>(rules: CachedListRules<T>): Promise<T[] | undefined> {
   let stored: string | null;
   try {
-    stored = await kv.getItem(rules.cacheKey);
+    stored = await (rules.store ?? kv).getItem(rules.cacheKey);
   } catch (error) {
     // An unreadable cache counts as none: the built-in list serves, as it does offline.
     rules.onCacheFailure?.('read', error);
@@ -99,7 +101,10 @@ export async function loadCachedList<T>(rules: CachedListRules<T>): Promise<Cach
   const fetched = await fetchList(rules);
   if (Array.isArray(fetched)) {
     const write = () =>
-      kv.setItem(rules.cacheKey, JSON.stringify(toSaved({ [rules.member]: fetched })));
+      (rules.store ?? kv).setItem(
+        rules.cacheKey,
+        JSON.stringify(toSaved({ [rules.member]: fetched })),
+      );
     fireAndForget(
       rules.writeWhenIdle
         ? () =>

@@ -2,6 +2,7 @@ import { api } from './api';
 import { loadCachedList } from './cached-list';
 import { MEDIA_BASE_URL } from './settings';
 import { createStore, hydrateOnce, useStore } from './store';
+import { cacheStore } from '../platform/cache-store';
 import { isJsonObject } from '../platform/http';
 import { colors } from '../theme/tokens';
 
@@ -251,6 +252,8 @@ export async function loadCatalog(fallback: readonly Show[]): Promise<readonly S
     fetch: () => api.get(CATALOG_PATH),
     member: 'shows',
     cacheKey: CATALOG_CACHE_KEY,
+    // Megabytes for a large catalogue: kept where writing it does not hold up the screens.
+    store: cacheStore,
     // One show without a parts list discards the whole answer.
     required: (raw) => isJsonObject(raw) && Array.isArray(raw.parts),
     entry: normalizeShow,

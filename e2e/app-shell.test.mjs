@@ -41,13 +41,53 @@ test('the app opens past the splash with its four tabs and reads the catalogue f
   assert.deepEqual(catalogLoads, ['link']);
   assert.equal(server.requests.filter((r) => r === 'GET /api/catalog').length, 1);
 
-  // The fetched catalogue, mapped and cached by the app: it holds the show only the server has.
-  const cached = JSON.parse(await waitForStorage(page, 'catalog-cache-v1'));
+  // The fetched catalogue, mapped and cached by the app in IndexedDB, not in localStorage: it
+  // holds the show only the server has.
+  const cached = JSON.parse(await waitForCacheCopy(page, 'catalog-cache-v1'));
   assert.equal(cached.v, 1);
   const lighthouse = cached.shows.find((show) => show.id === 'nl-11');
   assert.ok(lighthouse, 'the server-only show is in the cached catalogue');
   assert.match(lighthouse.poster, /^http:\/\/127\.0\.0\.1:\d+\/media\//);
   assert.equal(lighthouse.posterUrl, undefined);
+  assert.equal(await page.evaluate(() => localStorage.getItem('catalog-cache-v1')), null);
+
+  // Offline, the next start draws the cached catalogue, server-only show and all.
+  await page.route('**/api/**', (route) => route.abort());
+  await page.reload();
+  await page.getByTestId('bookshelf-nl-11').waitFor({ timeout: 15_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a catalogue cached in localStorage by an older build still serves offline, then moves', async () => {
+  const { page, errors, context } = await openApp(browser, server.url);
+  await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  const copy = await waitForCacheCopy(page, 'catalog-cache-v1');
+  await page.evaluate(async (text) => {
+    localStorage.setItem('catalog-cache-v1', text);
+    await new Promise((resolve, reject) => {
+      const open = indexedDB.open('nightloom-cache');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('copies', 'readwrite');
+        tx.objectStore('copies').delete('catalog-cache-v1');
+        tx.oncomplete = () => resolve(undefined);
+        tx.onerror = () => reject(tx.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+  }, copy);
+  await page.route('**/api/**', (route) => route.abort());
+  await page.reload();
+  await page.getByTestId('bookshelf-nl-11').waitFor({ timeout: 15_000 });
+
+  // Back online, the fresh copy goes to IndexedDB and the old one is removed.
+  await page.unroute('**/api/**');
+  await page.reload();
+  await page.getByTestId('home-tab').waitFor({ timeout: 15_000 });
+  await waitForCacheCopy(page, 'catalog-cache-v1');
+  await page.waitForFunction(() => localStorage.getItem('catalog-cache-v1') === null, null, {
+    timeout: 10_000,
+  });
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -84,9 +124,38 @@ test('with the API unreachable the app still opens, and caches nothing', async (
   await page.getByTestId('stories-screen').waitFor();
   // Nothing fetched, so nothing is cached over a good catalogue.
   assert.equal(await page.evaluate(() => localStorage.getItem('catalog-cache-v1')), null);
+  assert.equal(await readCacheCopy(page, 'catalog-cache-v1'), undefined);
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** A copy the app keeps in IndexedDB, or undefined while there is none. */
+function readCacheCopy(page, key) {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('nightloom-cache');
+        open.onupgradeneeded = () => open.result.createObjectStore('copies');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const request = open.result.transaction('copies').objectStore('copies').get(k);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => resolve(undefined);
+        };
+      }),
+    key,
+  );
+}
+
+async function waitForCacheCopy(page, key) {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const copy = await readCacheCopy(page, key);
+    if (copy !== undefined) return copy;
+    if (Date.now() > until) throw new Error(`nothing cached under ${key}`);
+    await page.waitForTimeout(100);
+  }
+}
 
 async function waitForStorage(page, key) {
   const handle = await page.waitForFunction((k) => localStorage.getItem(k), key, {

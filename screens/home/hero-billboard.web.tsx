@@ -218,8 +218,10 @@ export const HeroBillboard = memo(function HeroBillboard({
   useLayoutEffect(() => {
     firstPicture.current = onFirstPicture;
   }, [onFirstPicture]);
-  useEffect(() => {
+  // In the commit, before the picture's load event can open the gate.
+  useLayoutEffect(() => {
     const off = gate.subscribe(() => firstPicture.current?.());
+    if (gate.isOpen()) firstPicture.current?.();
     return () => {
       off();
     };
