@@ -20,8 +20,6 @@ import { register } from 'tsx/cjs/api';
 import { ensureServerBuild } from '../scripts/server-build.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-// The server as `npm start` runs it.
-const SERVER_MAIN = await ensureServerBuild();
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -73,9 +71,10 @@ http.createServer((req, res) => {
 /** Lines the servers wrote to their log, counted as the bench drains it like a collector. */
 let logLines = 0;
 
-function nightloom(storeArgs) {
+// The server as `npm start` runs it. Only here: the load processes run this file too.
+async function nightloom(storeArgs) {
   return child(
-    [SERVER_MAIN, '--port', '0', ...storeArgs],
+    [await ensureServerBuild(), '--port', '0', ...storeArgs],
     /running at (http:\/\/\S+)/,
     {
       // Every load player comes from one address: no new-player cap.
