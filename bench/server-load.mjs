@@ -1,5 +1,6 @@
 // The server under load, beside a bare Node http server (the floor), on SQLite and on a
-// throw-away PostgreSQL, with autocannon at 200 connections:
+// throw-away PostgreSQL, with autocannon at 200 connections. Fastify alone, answering the
+// catalogue's bytes with and without an access line, shows what the framework leaves:
 //
 //   node bench/server-load.mjs [--duration 5] [--connections 200]
 //
@@ -7,9 +8,10 @@
 // measurement lasts a bounded time (at most 30 s). PostgreSQL is measured when its binaries
 // are found (Debian's /usr/lib/postgresql/*/bin, or NIGHTLOOM_PG_BIN).
 import autocannon from 'autocannon';
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -68,6 +70,26 @@ http.createServer((req, res) => {
   });
 }).listen(0, '127.0.0.1', function () { console.log('floor at http://127.0.0.1:' + this.address().port); });`;
 
+// What the framework alone allows for the catalogue: Fastify answering the same bytes from
+// memory, without our hooks, with or without one access line per request through pino (as ours
+// writes). Reads the bytes from the file named by NIGHTLOOM_BENCH_BODY.
+const FRAMEWORK = `const fs = require('node:fs');
+const body = fs.readFileSync(process.env.NIGHTLOOM_BENCH_BODY);
+const logged = process.env.NIGHTLOOM_BENCH_LOG === '1';
+const app = require('fastify')({
+  logger: logged && { level: 'info', stream: require('pino').destination({ dest: 2, sync: false }) },
+  disableRequestLogging: true,
+});
+if (logged) app.addHook('onResponse', (request, reply, done) => {
+  request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  done();
+});
+app.get('/api/catalog', (request, reply) => {
+  reply.header('content-type', 'application/json; charset=utf-8').header('content-encoding', 'br');
+  return body;
+});
+app.listen({ port: 0, host: '127.0.0.1' }).then((url) => console.log('framework at ' + url));`;
+
 /** Lines the servers wrote to their log, counted as the bench drains it like a collector. */
 let logLines = 0;
 
@@ -116,7 +138,7 @@ async function runClient() {
 let served = 0;
 
 /** The load of CLIENTS processes at once: throughputs add up, p99 is the worst of them. */
-async function load(url, scenario) {
+async function load(url, scenario, nightloomServed = true) {
   const once = (seconds) =>
     Promise.all(
       Array.from({ length: CLIENTS }, (_, i) => {
@@ -136,7 +158,8 @@ async function load(url, scenario) {
     );
   const warm = await once(WARM_UP_S);
   const parts = await once(duration);
-  if (scenario !== 'floor') served += [...warm, ...parts].reduce((sum, p) => sum + p.total, 0);
+  if (scenario !== 'floor' && nightloomServed)
+    served += [...warm, ...parts].reduce((sum, p) => sum + p.total, 0);
   return {
     rps: parts.reduce((sum, p) => sum + p.rps, 0),
     p99: Math.max(...parts.map((p) => p.p99)),
@@ -213,13 +236,42 @@ try {
   }
 
   const rows = scenarios.map(([name]) => ({ name, by: {} }));
+  const framework = {};
+  const measureFramework = async (body) => {
+    for (const [name, log] of [
+      ['Fastify alone', '0'],
+      ['  + an access line', '1'],
+    ]) {
+      const server = await child(
+        ['-e', FRAMEWORK],
+        /framework at (http:\/\/\S+)/,
+        { NIGHTLOOM_BENCH_BODY: body, NIGHTLOOM_BENCH_LOG: log },
+        // Drained as the servers' logs are, and not counted with them.
+        () => {},
+      );
+      stops.push(server.stop);
+      framework[name] = await load(server.url, 'GET /api/catalog', false);
+      server.stop();
+    }
+  };
+  const bodyFile = join(data, 'catalog.br');
   for (const [backend, args] of backends) {
     const server = await nightloom(args);
     stops.push(server.stop);
     for (const [i, [name]] of scenarios.entries()) {
       rows[i].by[backend] = await load(server.url, name);
     }
-    await server.finish();
+    if (!existsSync(bodyFile)) {
+      const res = await fetch(`${server.url}/api/catalog`, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      writeFileSync(bodyFile, Buffer.from(await res.arrayBuffer()));
+      await server.finish();
+      // Next to the first store's figures, so that both see the machine alike.
+      await measureFramework(bodyFile);
+    } else {
+      await server.finish();
+    }
   }
 
   // The machine's load drifts: the floor is measured before and after, and the better run
@@ -240,6 +292,12 @@ try {
       return `${show(f)} ${x} p99 ${(f.p99 / floor.p99).toFixed(1)}x`.padEnd(46);
     };
     console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
+  }
+  console.log('\nThe framework alone, answering GET /api/catalog with the same bytes from memory:');
+  for (const [name, f] of Object.entries(framework)) {
+    console.log(
+      `${name.padEnd(24)} ${show(f)} ${`${(f.rps / floor.rps).toFixed(2)}x`.padStart(6)}`,
+    );
   }
   console.log('\nx: throughput and p99 against the floor; p99 is the worst of the load processes.');
   console.log('new-player cap off (--new-players 0): every load player comes from one address.');

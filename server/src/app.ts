@@ -173,16 +173,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // answers go out together: a request is taken up in the loop's check phase, after the poll
   // that read it. Answering each inside its own read costs far more per request (with 200
   // connections it nearly halved throughput), and idle it adds no wait.
-  app.addHook('onRequest', (_request, _reply, done) => setImmediate(done));
-
+  // The same hook turns requests away once the server is closing.
   let closing = false;
+  app.addHook('onRequest', (_request, reply, done) =>
+    setImmediate(() => {
+      if (!closing) return done();
+      reply.header('connection', 'close');
+      sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
+    }),
+  );
   app.addHook('preClose', async () => {
     closing = true;
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) return done();
-    reply.header('connection', 'close');
-    sendError(reply, 503, 'shutting_down', 'The server is restarting; try again shortly.');
   });
 
   const store = guardStore(await openStore(options, app.log));

@@ -20,14 +20,18 @@ export type EncodedAnswer = {
   json: Buffer;
   etag: string;
   encoded(encoding: Encoding): Promise<Buffer>;
+  /** The encoded bytes once they are made; until then undefined. */
+  encodedNow(encoding: Encoding): Buffer | undefined;
 };
 
 export function encodedAnswer(json: Buffer): EncodedAnswer {
   const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 22)}"`;
   const made = new Map<Encoding, Promise<Buffer>>();
+  const done = new Map<Encoding, Buffer>();
   return {
     json,
     etag,
+    encodedNow: (encoding) => done.get(encoding),
     encoded(encoding) {
       let promise = made.get(encoding);
       if (!promise) {
@@ -40,6 +44,10 @@ export function encodedAnswer(json: Buffer): EncodedAnswer {
                 },
               })
             : gzip(json, { level: 9 });
+        promise.then(
+          (bytes) => done.set(encoding, bytes),
+          () => {},
+        );
         made.set(encoding, promise);
       }
       return promise;
@@ -70,11 +78,11 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-export async function sendEncoded(
+export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: EncodedAnswer,
-): Promise<Buffer | string> {
+): Buffer | string | Promise<Buffer> {
   reply
     .header('cache-control', 'no-cache')
     .header('etag', answer.etag)
@@ -90,5 +98,6 @@ export async function sendEncoded(
       : undefined;
   if (!encoding) return answer.json;
   reply.header('content-encoding', encoding);
-  return answer.encoded(encoding);
+  // Once made, the bytes go out in this turn: no promise to settle per request.
+  return answer.encodedNow(encoding) ?? answer.encoded(encoding);
 }

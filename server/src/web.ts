@@ -83,11 +83,12 @@ export async function compressAnswers(scope: FastifyInstance): Promise<void> {
 export type WebDeps = { webDir: string; mounts: MediaMount[] };
 
 export async function registerWeb(app: FastifyInstance, deps: WebDeps): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (!isBackendPath(request.url)) return;
+    if (!isBackendPath(request.url)) return done();
     reply.headers(CORS_HEADERS);
     if (request.method === 'OPTIONS') return reply.code(204).send();
+    done();
   });
 
   // One static root per mount; only the web build's owns reply.sendFile.

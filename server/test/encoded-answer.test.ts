@@ -44,6 +44,11 @@ describe('shared answers are compressed once and tagged', () => {
         assert.equal(res.headers['content-encoding'], encoding);
         assert.equal(res.headers.vary, 'Accept-Encoding');
         assert.deepEqual(JSON.parse(decode(res.body).toString('utf8')), json);
+        // Once made, the bytes are sent from memory: the same answer, with the same headers.
+        const later = await rawGet(`${server.url}${path}`, { 'accept-encoding': accept });
+        assert.equal(later.headers['content-encoding'], encoding);
+        assert.equal(later.headers.etag, res.headers.etag);
+        assert.deepEqual(later.body, res.body);
       }
       const etag = String(plain.headers.etag);
       const again = await rawGet(`${server.url}${path}`, { 'if-none-match': etag });
