@@ -175,31 +175,30 @@ const text = (value: unknown): string | undefined =>
 const count = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
-/** Copies the defined entries only, so absent fields stay absent (and out of the cached text). */
-function defined<T extends object>(record: T): T {
-  // A plain loop: this runs for every part of every show, on the start-up path.
-  const out: Record<string, unknown> = {};
-  for (const key in record) {
-    const value = record[key];
-    if (value !== undefined) out[key] = value;
-  }
-  return out as T;
+/** Sets a member only when it has a value, so absent fields stay absent (and out of the cached text). */
+function put<T extends object, K extends keyof T>(
+  record: T,
+  key: K,
+  value: T[K] | undefined,
+): void {
+  if (value !== undefined) record[key] = value;
 }
+
+// These run for every part of every show on the start-up path, so each builds its record in
+// place rather than building one and copying it.
 
 function toPart(raw: unknown, names: Names): Part | undefined {
   if (!isJsonObject(raw)) return undefined;
   const seq = count(raw.seq);
   // Screens key parts and resume by seq, so a part without a number cannot be placed.
   if (seq === undefined) return undefined;
-  return defined({
-    seq,
-    caption: text(raw[names.caption]) ?? `Part ${seq}`,
-    videoUrl: text(raw.videoUrl),
-    lowVideoUrl: text(raw.lowVideoUrl),
-    thumbnailUrl: text(raw.thumbnailUrl),
-    captionsUrl: text(raw.captionsUrl),
-    durationMs: count(raw.durationMs),
-  });
+  const part: Part = { seq, caption: text(raw[names.caption]) ?? `Part ${seq}` };
+  put(part, 'videoUrl', text(raw.videoUrl));
+  put(part, 'lowVideoUrl', text(raw.lowVideoUrl));
+  put(part, 'thumbnailUrl', text(raw.thumbnailUrl));
+  put(part, 'captionsUrl', text(raw.captionsUrl));
+  put(part, 'durationMs', count(raw.durationMs));
+  return part;
 }
 
 /**
@@ -215,17 +214,23 @@ function toShow(raw: unknown, names: Names): Show | undefined {
   if (id === undefined || title === undefined || genre === undefined) return undefined;
   const tint = text(raw.tint);
   const tintDark = text(raw.tintDark);
-  return defined({
+  const parts: Part[] = [];
+  for (const rawPart of raw.parts) {
+    const part = toPart(rawPart, names);
+    if (part !== undefined) parts.push(part);
+  }
+  const show: Show = {
     id,
     title,
     genre,
     tint: tint !== undefined && COLOUR.test(tint) ? tint : colors.rose,
     tintDark: tintDark !== undefined && COLOUR.test(tintDark) ? tintDark : colors.plate,
-    poster: text(raw[names.poster]),
-    heroCover: text(raw[names.heroCover]),
-    parts: raw.parts.flatMap((p) => toPart(p, names) ?? []),
-    logline: text(raw.logline),
-  });
+    parts,
+  };
+  put(show, 'poster', text(raw[names.poster]));
+  put(show, 'heroCover', text(raw[names.heroCover]));
+  put(show, 'logline', text(raw.logline));
+  return show;
 }
 
 /** Maps one part object of the API answer; "title" becomes the caption ("Part {seq}" without one). @public */
