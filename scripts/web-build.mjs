@@ -21,6 +21,8 @@ const SOURCES = [
   'platform',
   'assets',
   'public',
+  // Patches to dependencies change what is bundled.
+  'patches',
 ];
 const SOURCE_FILES = [
   'index.js',
