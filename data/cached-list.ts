@@ -1,7 +1,7 @@
 import { readSaved, savedValue, toSaved } from './saved';
 import { fireAndForget } from './store';
 import { assertNever, parseJson, type JsonResult } from '../platform/http';
-import { whenIdle } from '../platform/idle';
+import { nextTask, whenIdle } from '../platform/idle';
 import { kv, type KeyValueStore } from '../platform/kv';
 
 /** What a list from the server must pass, and what becomes of it; the rest is shared. */
@@ -63,6 +63,8 @@ async function fetchList<T>(rules: CachedListRules<T>): Promise<T[] | FetchFailu
     default:
       return assertNever(res);
   }
+  // A large answer's parse and its mapping are each a long piece of work: not one task.
+  await nextTask();
   const raw = res.body[rules.member];
   if (!Array.isArray(raw)) return { kind: 'bad-shape' };
   if (rules.required && !raw.every(rules.required)) return { kind: 'entry-refused' };
@@ -71,7 +73,10 @@ async function fetchList<T>(rules: CachedListRules<T>): Promise<T[] | FetchFailu
     return mapped === undefined ? [] : [mapped];
   });
   if (kept.length === 0) return { kind: 'empty' };
-  return rules.finish ? rules.finish(kept) : kept;
+  const list = rules.finish ? rules.finish(kept) : kept;
+  // The screens that draw the list redraw as it is stored: that too in a task of its own.
+  await nextTask();
+  return list;
 }
 
 async function readCache<T>(rules: CachedListRules<T>): Promise<T[] | undefined> {
