@@ -266,12 +266,10 @@ try {
         headers: { 'accept-encoding': 'br' },
       });
       writeFileSync(bodyFile, Buffer.from(await res.arrayBuffer()));
-      await server.finish();
-      // Next to the first store's figures, so that both see the machine alike.
-      await measureFramework(bodyFile);
-    } else {
-      await server.finish();
     }
+    await server.finish();
+    // Next to the first store's figures, so that both see the machine alike.
+    if (Object.keys(framework).length === 0) await measureFramework(bodyFile);
   }
 
   // The machine's load drifts: the floor is measured before and after, and the better run
