@@ -21,10 +21,14 @@ const CLIP = '/media/shows/show-1/part-01.mp4';
 // Runs in every page before its own scripts: notes when each <video> first shows a frame.
 function watchFrames() {
   window.__frames = [];
+  // When each clip's <video> was first in the page with its source set.
+  window.__videos = [];
   const seen = new WeakSet();
   const watch = (video) => {
     if (seen.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
+    if (!video.src && !video.currentSrc) return;
     seen.add(video);
+    window.__videos.push({ src: video.currentSrc || video.src, at: performance.now() });
     video.requestVideoFrameCallback((now) => {
       window.__frames.push({ src: video.currentSrc || video.src, at: now });
     });
@@ -78,9 +82,12 @@ async function coldLoad(browser, server, path) {
   await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
   // performance.now() counts from the navigation's start.
   const frame = await firstFrame(page, 'part-01.mp4');
-  const poster = await page.evaluate(() => window.__posters[0]);
+  const [poster, video] = await page.evaluate(() => [
+    window.__posters[0],
+    window.__videos.find((v) => v.src.endsWith('part-01.mp4'))?.at,
+  ]);
   await context.close();
-  return { frame, picture: Math.min(frame, poster ?? Infinity) };
+  return { frame, picture: Math.min(frame, poster ?? Infinity), video, decode: frame - video };
 }
 
 async function inAppNavigation(browser, server) {
@@ -135,16 +142,25 @@ async function main() {
   }, TIME_LIMIT_MS);
   try {
     const floor = [];
+    const floorVideo = [];
+    const floorDecode = [];
     const player = [];
+    const playerVideo = [];
+    const playerDecode = [];
     const inApp = [];
     const swipe = [];
     const picture = [];
     // Interleaved, so a slow patch of the machine hits every figure alike.
     for (let i = 0; i < RUNS; i += 1) {
-      floor.push((await coldLoad(browser, server, '/__floor.html')).frame);
+      const bare = await coldLoad(browser, server, '/__floor.html');
+      floor.push(bare.frame);
+      floorVideo.push(bare.video);
+      floorDecode.push(bare.decode);
       const cold = await coldLoad(browser, server, '/player/show-1?part=1');
       player.push(cold.frame);
       picture.push(cold.picture);
+      playerVideo.push(cold.video);
+      playerDecode.push(cold.decode);
       inApp.push(await inAppNavigation(browser, server));
       swipe.push(await feedSwipe(browser, server));
     }
@@ -153,6 +169,14 @@ async function main() {
     console.log(`  floor: plain page, one <video>     ${fmt(floor)}`);
     console.log(`  player, cold page load             ${fmt(player)}  = ${ratio(player)}x floor`);
     console.log(`    first picture (poster or frame)  ${fmt(picture)}  = ${ratio(picture)}x floor`);
+    // Where the cold load's time goes: before its <video> is in the page (the app starting),
+    // and from there to the first frame (loading and decoding the clip).
+    console.log(
+      `    its <video> in the page          ${fmt(playerVideo)}  (floor: ${fmt(floorVideo)})`,
+    );
+    console.log(
+      `    from that <video> to the frame   ${fmt(playerDecode)}  (floor: ${fmt(floorDecode)})`,
+    );
     console.log(`  player, navigated to inside app    ${fmt(inApp)}  = ${ratio(inApp)}x floor`);
     console.log(`Feed swipe (one wheel gesture) to the next page's first frame`);
     console.log(`  feed swipe                         ${fmt(swipe)}`);

@@ -1,6 +1,6 @@
 // The server under load, beside a bare Node http server (the floor), on SQLite and on a
-// throw-away PostgreSQL, with autocannon at 200 connections. Fastify alone, answering the
-// catalogue's bytes with and without an access line, shows what the framework leaves:
+// throw-away PostgreSQL, with autocannon at 200 connections. Node's http and Fastify alone,
+// answering the catalogue's bytes with and without an access line, show what they leave:
 //
 //   node bench/server-load.mjs [--duration 5] [--connections 200]
 //
@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { get as httpGet } from 'node:http';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -70,40 +71,84 @@ http.createServer((req, res) => {
   });
 }).listen(0, '127.0.0.1', function () { console.log('floor at http://127.0.0.1:' + this.address().port); });`;
 
-// What the framework alone allows for the catalogue: Fastify answering the same bytes from
-// memory, without our hooks, with or without one access line per request through pino (as ours
-// writes). Reads the bytes from the file named by NIGHTLOOM_BENCH_BODY.
-const FRAMEWORK = `const fs = require('node:fs');
+// What Node and the framework alone allow for the catalogue: the same bytes and headers as
+// ours answers with, from memory, without our hooks, with or without one access line per
+// request through pino (as ours writes). The bytes and headers come from the files named by
+// NIGHTLOOM_BENCH_BODY and NIGHTLOOM_BENCH_HEADERS.
+const CEILING = `const fs = require('node:fs');
 const body = fs.readFileSync(process.env.NIGHTLOOM_BENCH_BODY);
+const headers = JSON.parse(fs.readFileSync(process.env.NIGHTLOOM_BENCH_HEADERS, 'utf8'));
 const logged = process.env.NIGHTLOOM_BENCH_LOG === '1';
-const app = require('fastify')({
-  logger: logged && { level: 'info', stream: require('pino').destination({ dest: 2, sync: false }) },
-  disableRequestLogging: true,
-});
-if (logged) app.addHook('onResponse', (request, reply, done) => {
-  request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
-  done();
-});
-app.get('/api/catalog', (request, reply) => {
-  reply.header('content-type', 'application/json; charset=utf-8').header('content-encoding', 'br');
-  return body;
-});
-app.listen({ port: 0, host: '127.0.0.1' }).then((url) => console.log('framework at ' + url));`;
+const destination = () => require('pino').destination({ dest: 2, sync: false });
+const line = (log, method, url, status, ms) =>
+  log.info({ method, url, status, ms: Math.round(ms * 10) / 10 }, 'request');
+const ready = (url) => console.log('ceiling at ' + url);
+if (process.env.NIGHTLOOM_BENCH_SERVER === 'node') {
+  const root = require('pino')({ level: 'info' }, destination());
+  let n = 0;
+  require('node:http').createServer((req, res) => {
+    const at = performance.now();
+    req.resume();
+    res.writeHead(200, headers);
+    res.end(body);
+    if (logged) line(root.child({ reqId: 'req-' + (++n) }), req.method, req.url, 200, performance.now() - at);
+  }).listen(0, '127.0.0.1', function () { ready('http://127.0.0.1:' + this.address().port); });
+} else {
+  const app = require('fastify')({
+    logger: logged && { level: 'info', stream: destination() },
+    disableRequestLogging: true,
+  });
+  if (logged) app.addHook('onResponse', (request, reply, done) => {
+    line(request.log, request.method, request.url, reply.statusCode, reply.elapsedTime);
+    done();
+  });
+  app.get('/api/catalog', (request, reply) => {
+    reply.headers(headers);
+    return body;
+  });
+  app.listen({ port: 0, host: '127.0.0.1' }).then(ready);
+}`;
+
+// What the store leaves for run starts: the app as `npm start` builds it, with a store that
+// decides every change through the same group commit and keeps nothing (no SQL, no disk).
+const STORELESS = `require('tsx/cjs/api').register();
+const { buildServer, REPO_ROOT } = require('./server/src/app.ts');
+const { readSettings } = require('./server/src/settings.ts');
+const { groupCommit, planBatch } = require('./server/src/storage.ts');
+const batcher = groupCommit(async (changes) => planBatch(changes, new Map(), new Map()).outcomes);
+const none = async () => undefined;
+const store = {
+  read: none,
+  change: (playerId, decide, run) => batcher.submit({ playerId, decide, run }),
+  walks: { open: async (k, seed) => seed, read: none, addRoll: async () => 'added', close: none },
+  choices: { count: async () => 'counted', tally: async () => ({ nodes: {}, choices: {} }) },
+  forgetRunsBefore: none,
+  forgetIdlePlayers: async () => 0,
+  ping: none,
+  probe: none,
+  close: () => batcher.close(),
+};
+const settings = readSettings(process.argv.slice(1), process.env, REPO_ROOT);
+buildServer({ ...settings, store })
+  .then((app) => app.listen({ port: 0, host: '127.0.0.1' }))
+  .then((url) => console.log('storeless at ' + url));`;
 
 /** Lines the servers wrote to their log, counted as the bench drains it like a collector. */
 let logLines = 0;
+
+const NIGHTLOOM_ENV = {
+  // Every load player comes from one address: no new-player cap.
+  NIGHTLOOM_NEW_PLAYERS: '0',
+  // Logging as shipped, whatever the shell sets: the default level, a line per request.
+  NIGHTLOOM_LOG_LEVEL: 'info',
+};
 
 // The server as `npm start` runs it. Only here: the load processes run this file too.
 async function nightloom(storeArgs) {
   return child(
     [await ensureServerBuild(), '--port', '0', ...storeArgs],
     /running at (http:\/\/\S+)/,
-    {
-      // Every load player comes from one address: no new-player cap.
-      NIGHTLOOM_NEW_PLAYERS: '0',
-      // Logging as shipped, whatever the shell sets: the default level, a line per request.
-      NIGHTLOOM_LOG_LEVEL: 'info',
-    },
+    NIGHTLOOM_ENV,
     (chunk) => {
       for (const byte of chunk) if (byte === 10) logLines++;
     },
@@ -236,25 +281,30 @@ try {
   }
 
   const rows = scenarios.map(([name]) => ({ name, by: {} }));
-  const framework = {};
-  const measureFramework = async (body) => {
-    for (const [name, log] of [
-      ['Fastify alone', '0'],
-      ['  + an access line', '1'],
+  const ceilings = [];
+  let storeless;
+  const measureCeilings = async (body, headers) => {
+    for (const [name, server, log] of [
+      ['Node http alone', 'node', '0'],
+      ['  + an access line', 'node', '1'],
+      ['Fastify alone', 'fastify', '0'],
+      ['  + an access line', 'fastify', '1'],
     ]) {
-      const server = await child(
-        ['-e', FRAMEWORK],
-        /framework at (http:\/\/\S+)/,
-        { NIGHTLOOM_BENCH_BODY: body, NIGHTLOOM_BENCH_LOG: log },
-        // Drained as the servers' logs are, and not counted with them.
-        () => {},
-      );
-      stops.push(server.stop);
-      framework[name] = await load(server.url, 'GET /api/catalog', false);
-      server.stop();
+      const env = {
+        NIGHTLOOM_BENCH_BODY: body,
+        NIGHTLOOM_BENCH_HEADERS: headers,
+        NIGHTLOOM_BENCH_SERVER: server,
+        NIGHTLOOM_BENCH_LOG: log,
+      };
+      // Drained as the servers' logs are, and not counted with them.
+      const ceiling = await child(['-e', CEILING], /ceiling at (http:\/\/\S+)/, env, () => {});
+      stops.push(ceiling.stop);
+      ceilings.push([name, await load(ceiling.url, 'GET /api/catalog', false)]);
+      ceiling.stop();
     }
   };
   const bodyFile = join(data, 'catalog.br');
+  const headersFile = join(data, 'catalog-headers.json');
   for (const [backend, args] of backends) {
     const server = await nightloom(args);
     stops.push(server.stop);
@@ -262,14 +312,36 @@ try {
       rows[i].by[backend] = await load(server.url, name);
     }
     if (!existsSync(bodyFile)) {
-      const res = await fetch(`${server.url}/api/catalog`, {
-        headers: { 'accept-encoding': 'br' },
-      });
-      writeFileSync(bodyFile, Buffer.from(await res.arrayBuffer()));
+      // node:http, not fetch: fetch would hand back the bytes decoded.
+      const res = await new Promise((resolve, reject) =>
+        httpGet(`${server.url}/api/catalog`, { headers: { 'accept-encoding': 'br' } }, resolve).on(
+          'error',
+          reject,
+        ),
+      );
+      const chunks = [];
+      for await (const chunk of res) chunks.push(chunk);
+      writeFileSync(bodyFile, Buffer.concat(chunks));
+      // Node's own per-connection headers are left to each server.
+      const kept = Object.entries(res.headers).filter(
+        ([k]) => !['date', 'connection', 'keep-alive'].includes(k),
+      );
+      writeFileSync(headersFile, JSON.stringify(Object.fromEntries(kept)));
     }
     await server.finish();
     // Next to the first store's figures, so that both see the machine alike.
-    if (Object.keys(framework).length === 0) await measureFramework(bodyFile);
+    if (ceilings.length === 0) {
+      await measureCeilings(bodyFile, headersFile);
+      const app = await child(
+        ['-e', STORELESS, '--', '--data-dir', data],
+        /storeless at (http:\/\/\S+)/,
+        NIGHTLOOM_ENV,
+        () => {},
+      );
+      stops.push(app.stop);
+      storeless = await load(app.url, 'POST /api/play/start', false);
+      app.stop();
+    }
   }
 
   // The machine's load drifts: the floor is measured before and after, and the better run
@@ -291,12 +363,18 @@ try {
     };
     console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
   }
-  console.log('\nThe framework alone, answering GET /api/catalog with the same bytes from memory:');
-  for (const [name, f] of Object.entries(framework)) {
+  console.log(
+    '\nNode and the framework alone, answering GET /api/catalog with the same bytes and headers from memory:',
+  );
+  for (const [name, f] of ceilings) {
     console.log(
       `${name.padEnd(24)} ${show(f)} ${`${(f.rps / floor.rps).toFixed(2)}x`.padStart(6)}`,
     );
   }
+  console.log('\nThe app with a store that keeps nothing (no SQL, no disk):');
+  console.log(
+    `${'POST /api/play/start'.padEnd(24)} ${show(storeless)} ${`${(storeless.rps / floor.rps).toFixed(2)}x`.padStart(6)} p99 ${(storeless.p99 / floor.p99).toFixed(1)}x`,
+  );
   console.log('\nx: throughput and p99 against the floor; p99 is the worst of the load processes.');
   console.log('new-player cap off (--new-players 0): every load player comes from one address.');
   console.log(
