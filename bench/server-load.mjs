@@ -182,20 +182,26 @@ async function runClient() {
 /** Requests answered by the servers under test (not the floor). */
 let served = 0;
 
-/** The load of CLIENTS processes at once: throughputs add up, p99 is the worst of them. */
-async function load(url, scenario, nightloomServed = true) {
+/** The connections of the i-th load process. */
+const shareOf = (i) => Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0);
+
+/**
+ * The load of CLIENTS processes at once, the i-th asking for `scenarios[i]` (or all for one):
+ * each scenario's throughputs add up, and its p99 is the worst of its processes.
+ */
+async function loadEach(url, scenarios, nightloomServed = true) {
+  const of = (i) => (typeof scenarios === 'string' ? scenarios : scenarios[i]);
   const once = (seconds) =>
     Promise.all(
       Array.from({ length: CLIENTS }, (_, i) => {
-        const share = Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0);
-        const args = ['--client', url, scenario, String(share), String(seconds)];
+        const args = ['--client', url, of(i), String(shareOf(i)), String(seconds)];
         const proc = spawn(process.execPath, [fileURLToPath(import.meta.url), ...args]);
         let out = '';
         proc.stdout.on('data', (d) => (out += d));
         return new Promise((resolve, reject) =>
           proc.once('exit', (code) =>
             code === 0
-              ? resolve(JSON.parse(out))
+              ? resolve({ scenario: of(i), ...JSON.parse(out) })
               : reject(new Error(`load process exited ${code}`)),
           ),
         );
@@ -203,14 +209,23 @@ async function load(url, scenario, nightloomServed = true) {
     );
   const warm = await once(WARM_UP_S);
   const parts = await once(duration);
-  if (scenario !== 'floor' && nightloomServed)
+  if (of(0) !== 'floor' && nightloomServed)
     served += [...warm, ...parts].reduce((sum, p) => sum + p.total, 0);
-  return {
-    rps: parts.reduce((sum, p) => sum + p.rps, 0),
-    p99: Math.max(...parts.map((p) => p.p99)),
-    bad: parts.reduce((sum, p) => sum + p.bad, 0),
-  };
+  const by = new Map();
+  for (const p of parts) {
+    const f = by.get(p.scenario) ?? { rps: 0, p99: 0, bad: 0 };
+    by.set(p.scenario, { rps: f.rps + p.rps, p99: Math.max(f.p99, p.p99), bad: f.bad + p.bad });
+  }
+  return by;
 }
+
+/** All CLIENTS processes on one scenario. */
+async function load(url, scenario, nightloomServed = true) {
+  return (await loadEach(url, scenario, nightloomServed)).get(scenario);
+}
+
+/** Reads beside writes: half the processes start runs while the others read. */
+const MIXED = ['POST /api/play/start', 'POST /api/play/start', 'GET /api/ap', 'GET /api/catalog'];
 
 const players = Array.from({ length: 1000 }, () => randomUUID());
 const scenarios = [
@@ -281,6 +296,7 @@ try {
   }
 
   const rows = scenarios.map(([name]) => ({ name, by: {} }));
+  const mixedRows = new Map([...new Set(MIXED)].map((name) => [name, { name, by: {} }]));
   const ceilings = [];
   let storeless;
   const measureCeilings = async (body, headers) => {
@@ -311,6 +327,8 @@ try {
     for (const [i, [name]] of scenarios.entries()) {
       rows[i].by[backend] = await load(server.url, name);
     }
+    const mixed = await loadEach(server.url, MIXED);
+    for (const [name, f] of mixed) mixedRows.get(name).by[backend] = f;
     if (!existsSync(bodyFile)) {
       // node:http, not fetch: fetch would hand back the bytes decoded.
       const res = await new Promise((resolve, reject) =>
@@ -354,7 +372,7 @@ try {
   console.log(`${'floor: bare node http'.padEnd(24)} ${show(floor)}`);
   console.log(`${'  (before, after)'.padEnd(24)} ${show(floorBefore)}, ${show(floorAfter).trim()}`);
   console.log(`${''.padEnd(24)} ${'SQLite'.padEnd(46)} PostgreSQL`);
-  for (const row of rows) {
+  const printRow = (row) => {
     const cell = (b) => {
       const f = row.by[b];
       if (!f) return 'n/a'.padEnd(46);
@@ -362,7 +380,13 @@ try {
       return `${show(f)} ${x} p99 ${(f.p99 / floor.p99).toFixed(1)}x`.padEnd(46);
     };
     console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
-  }
+  };
+  rows.forEach(printRow);
+  const sharesOf = (name) => MIXED.reduce((sum, n, i) => sum + (n === name ? shareOf(i) : 0), 0);
+  console.log(
+    `\nAt once, on one server: ${[...mixedRows.keys()].map((n) => `${n} (${sharesOf(n)} connections)`).join(', ')}`,
+  );
+  for (const row of mixedRows.values()) printRow({ ...row, name: `  ${row.name}` });
   console.log(
     '\nNode and the framework alone, answering GET /api/catalog with the same bytes and headers from memory:',
   );

@@ -55,13 +55,188 @@ function migrate(db: Database.Database): void {
   }
 }
 
+// The batches' writes go to the database from a worker thread, on a connection of its own, so
+// that their commit and its disk sync never hold the request thread. The request thread reads
+// and decides; the writer takes the write lock, checks that every player and run answer the
+// decisions were made on is still as it was read, and writes, or answers false: another
+// process wrote meanwhile, and the batch is read and decided again.
+const WRITER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('synchronous = FULL');
+db.pragma('busy_timeout = 5000');
+db.pragma('journal_size_limit = ' + workerData.walLimitBytes);
+db.pragma('wal_autocheckpoint = 0');
+const sql = workerData.sql;
+const selectPlayer = db.prepare(sql.selectPlayer);
+const selectRun = db.prepare(sql.selectRun);
+const upsertPlayer = db.prepare(sql.upsertPlayer);
+const insertRun = db.prepare(sql.insertRun);
+const insertClaim = db.prepare(sql.insertClaim);
+const insertFirstWalk = db.prepare(sql.insertFirstWalk);
+const unchanged = (row, seen) =>
+  seen === null
+    ? row === undefined
+    : row !== undefined && row.ap === seen[0] && row.regen_from_ms === seen[1] && row.last_claim_day === seen[2];
+const write = db.transaction((w) => {
+  for (const [id, seen] of w.seen) if (!unchanged(selectPlayer.get(id), seen)) return false;
+  for (const r of w.runs) if (selectRun.get(r[0], r[1])) return false;
+  for (const p of w.players) upsertPlayer.run(...p);
+  for (const r of w.runs) insertRun.run(...r);
+  for (const c of w.claims) insertClaim.run(...c);
+  for (const k of w.walks) insertFirstWalk.run(...k);
+  return true;
+});
+const truncate = () => {
+  // Other processes on the file may be reading: wait for them only briefly.
+  db.pragma('busy_timeout = 100');
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // busy: the checkpointer asks again
+  } finally {
+    db.pragma('busy_timeout = 5000');
+  }
+};
+parentPort.on('message', (m) => {
+  if (m.kind === 'stop') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  try {
+    let ok = true;
+    if (m.kind === 'write') ok = write.immediate(m.write);
+    else if (m.kind === 'truncate') truncate();
+    else db.pragma('wal_autocheckpoint = ' + (m.on ? 1000 : 0));
+    parentPort.postMessage({ id: m.id, ok });
+  } catch (error) {
+    parentPort.postMessage({ id: m.id, error: { message: String(error && error.message), code: error && error.code } });
+  }
+});
+`;
+
+const SQL = {
+  selectPlayer: 'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',
+  selectRun: 'SELECT status, body FROM runs WHERE player_id = ? AND run_id = ?',
+  upsertPlayer: `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day, last_run_at_ms) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (player_id) DO UPDATE SET
+       ap = excluded.ap, regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day,
+       last_run_at_ms = max(last_run_at_ms, excluded.last_run_at_ms)`,
+  insertRun:
+    'INSERT INTO runs (player_id, run_id, status, body, created_at_ms) VALUES (?, ?, ?, ?, ?)',
+  insertClaim: 'INSERT INTO claims (player_id, day) VALUES (?, ?)',
+  insertFirstWalk: `INSERT INTO roll_walks (player_id, run_id, walk, seed, created_at_ms) VALUES (?, ?, 0, ?, ?)
+     ON CONFLICT (player_id, run_id, walk) DO NOTHING`,
+};
+
+/** A player as the batch's decisions saw it: [ap, regen_from_ms, last_claim_day], or absent. */
+type Seen = [number, number, string | null] | null;
+
+/** What the writer is asked to write, in rows of the statements' parameters. */
+type Write = {
+  seen: [string, Seen][];
+  players: [string, number, number, string | null, number][];
+  runs: [string, string, number, string, number][];
+  claims: [string, string][];
+  walks: [string, string, string, number][];
+};
+
+type Writer = {
+  /** False when a player or run answer read for the batch has changed since. */
+  write(w: Write): Promise<boolean>;
+  truncate(): Promise<void>;
+  /** SQLite's own checkpoints on the writer's commits, for when the checkpointer is gone. */
+  autocheckpoint(on: boolean): Promise<void>;
+  stop(): Promise<void>;
+};
+
+/** An error from the writer, with SQLite's code, so that faults are told apart as before. */
+class WriterError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+/** A writer that stops (it should not) fails what it held, and the next write starts another. */
+function startWriter(file: string, walLimitBytes: number, log: StoreLog): Writer {
+  type Asked = { resolve: (ok: boolean) => void; reject: (e: Error) => void };
+  let worker: Worker | undefined;
+  let autocheckpoint = false;
+  let next = 0;
+  const spawn = () => {
+    const pending = new Map<number, Asked>();
+    const w = new Worker(WRITER, {
+      eval: true,
+      workerData: { module: require.resolve('better-sqlite3'), file, walLimitBytes, sql: SQL },
+    });
+    const lost = (error: Error) => {
+      if (worker === w) worker = undefined;
+      for (const p of pending.values()) p.reject(error);
+      pending.clear();
+    };
+    w.on(
+      'message',
+      (m: { id: number; ok?: boolean; error?: { message: string; code?: string } }) => {
+        const p = pending.get(m.id);
+        if (!p) return;
+        pending.delete(m.id);
+        if (m.error) p.reject(new WriterError(m.error.message, m.error.code));
+        else p.resolve(m.ok === true);
+      },
+    );
+    w.on('error', (error) => {
+      log.warn({ err: error }, 'the database writer failed');
+      lost(new WriterError('the database writer failed', 'STORE_WRITER_LOST'));
+    });
+    w.on('exit', () => lost(new WriterError('the database writer stopped', 'STORE_WRITER_LOST')));
+    worker = w;
+    const ask = (message: object) =>
+      new Promise<boolean>((resolve, reject) => {
+        const id = next++;
+        pending.set(id, { resolve, reject });
+        w.postMessage({ ...message, id });
+      });
+    if (autocheckpoint) void ask({ kind: 'autocheckpoint', on: true }).catch(() => {});
+    return { w, ask };
+  };
+  let current = spawn();
+  const ask = (message: object) => {
+    if (!worker) current = spawn();
+    return current.ask(message);
+  };
+  return {
+    write: (w) => ask({ kind: 'write', write: w }),
+    truncate: async () => {
+      await ask({ kind: 'truncate' });
+    },
+    autocheckpoint: async (on) => {
+      autocheckpoint = on;
+      await ask({ kind: 'autocheckpoint', on });
+    },
+    stop: async () => {
+      const w = worker;
+      if (!w) return;
+      worker = undefined;
+      const gone = new Promise((resolve) => w.once('exit', resolve));
+      w.postMessage({ kind: 'stop' });
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 1000))]);
+      await w.terminate();
+    },
+  };
+}
+
 // Copies committed pages from the WAL into the database on a connection of its own, in a
 // worker thread, so the copy and its disk sync never stall the request thread. A PASSIVE
 // checkpoint takes no lock that writers wait for, but under a steady stream of commits it never
 // reaches the end of the WAL, which then never starts over and grows without bound. So once
 // the WAL passes its limit, or has been still for a second, the worker holds off and asks the
-// request thread, which is the writer, to empty it between two batches: a TRUNCATE from the
-// worker would wait for a gap between commits that never comes.
+// writer to empty it between two batches: a TRUNCATE from the checkpointer would wait for a
+// gap between commits that never comes.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
@@ -121,6 +296,7 @@ function startCheckpointer(
   file: string,
   limitBytes: number,
   log: StoreLog,
+  writer: Writer,
 ): () => Promise<void> {
   let worker: Worker;
   try {
@@ -135,21 +311,26 @@ function startCheckpointer(
       },
     });
   } catch (error) {
-    // SQLite's own checkpoints stay on (they are switched off below only for the worker).
+    // SQLite's own checkpoints, switched off for the checkpointer, go on again.
     log.warn({ err: error }, 'WAL checkpoint worker did not start; checkpointing in-line');
+    void writer.autocheckpoint(true).catch(() => {});
     return async () => {};
   }
   db.pragma('wal_autocheckpoint = 0');
   worker.unref();
-  // Messages arrive between turns of the event loop, so never inside a batch's transaction.
+  // The writer empties the WAL between two of its batches.
   worker.on('message', () => {
     if (!db.open) return;
-    truncateWal(db);
-    worker.postMessage('resume');
+    void writer
+      .truncate()
+      .catch(() => {})
+      .finally(() => worker.postMessage('resume'));
   });
   worker.on('error', (error) => {
     log.warn({ err: error }, 'WAL checkpoint worker failed; checkpointing in-line');
-    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+    if (!db.open) return;
+    db.pragma('wal_autocheckpoint = 1000');
+    void writer.autocheckpoint(true).catch(() => {});
   });
   return async () => {
     const gone = new Promise((resolve) => worker.once('exit', resolve));
@@ -158,6 +339,9 @@ function startCheckpointer(
     await worker.terminate();
   };
 }
+
+/** Reads and decisions of one batch before it is given up as busy. */
+const MAX_ATTEMPTS = 20;
 
 /** The WAL is emptied once it passes this. */
 const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -181,28 +365,11 @@ export function openSqliteStore(
   // A WAL that starts over is cut back to this size.
   db.pragma(`journal_size_limit = ${walLimitBytes}`);
   migrate(db);
-  const stopCheckpointer = startCheckpointer(db, file, walLimitBytes, log);
+  const writer = startWriter(file, walLimitBytes, log);
+  const stopCheckpointer = startCheckpointer(db, file, walLimitBytes, log, writer);
 
-  const selectPlayer = db.prepare<[string], PlayerRow>(
-    'SELECT ap, regen_from_ms, last_claim_day FROM players WHERE player_id = ?',
-  );
-  const upsertPlayer = db.prepare(
-    `INSERT INTO players (player_id, ap, regen_from_ms, last_claim_day, last_run_at_ms) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (player_id) DO UPDATE SET
-       ap = excluded.ap, regen_from_ms = excluded.regen_from_ms, last_claim_day = excluded.last_claim_day,
-       last_run_at_ms = max(last_run_at_ms, excluded.last_run_at_ms)`,
-  );
-  const selectRun = db.prepare<[string, string], RunRow>(
-    'SELECT status, body FROM runs WHERE player_id = ? AND run_id = ?',
-  );
-  const insertRun = db.prepare(
-    'INSERT INTO runs (player_id, run_id, status, body, created_at_ms) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertClaim = db.prepare('INSERT INTO claims (player_id, day) VALUES (?, ?)');
-  const insertFirstWalk = db.prepare(
-    `INSERT INTO roll_walks (player_id, run_id, walk, seed, created_at_ms) VALUES (?, ?, 0, ?, ?)
-     ON CONFLICT (player_id, run_id, walk) DO NOTHING`,
-  );
+  const selectPlayer = db.prepare<[string], PlayerRow>(SQL.selectPlayer);
+  const selectRun = db.prepare<[string, string], RunRow>(SQL.selectRun);
   const deleteRuns = db.prepare('DELETE FROM runs WHERE created_at_ms < ?');
   const deleteIdle = db.prepare(
     `DELETE FROM players WHERE rowid IN (SELECT rowid FROM players
@@ -221,9 +388,14 @@ export function openSqliteStore(
        w.player_id = roll_results.player_id AND w.run_id = roll_results.run_id AND w.walk = roll_results.walk)`,
   );
 
+  const toRecord = (row: PlayerRow): PlayerRecord => ({
+    ap: row.ap,
+    regenFromMs: row.regen_from_ms,
+    lastClaimDay: row.last_claim_day,
+  });
   const readPlayer = (playerId: string): PlayerRecord | undefined => {
     const row = selectPlayer.get(playerId);
-    return row && { ap: row.ap, regenFromMs: row.regen_from_ms, lastClaimDay: row.last_claim_day };
+    return row && toRecord(row);
   };
 
   // One read transaction per batch: one snapshot and one pair of file locks.
@@ -236,13 +408,16 @@ export function openSqliteStore(
     return found;
   });
 
-  const commitBatch = db.transaction((changes: Change[]) => {
+  // One read transaction: the players and run answers the batch's decisions are made on.
+  const readBatch = db.transaction((changes: Change[]) => {
     const players = new Map<string, PlayerRecord>();
+    const seen = new Map<string, Seen>();
     const runs = new Map<string, StoredAnswer>();
     for (const { playerId, run } of changes) {
-      if (!players.has(playerId)) {
-        const record = readPlayer(playerId);
-        if (record) players.set(playerId, record);
+      if (!seen.has(playerId)) {
+        const row = selectPlayer.get(playerId);
+        seen.set(playerId, row ? [row.ap, row.regen_from_ms, row.last_claim_day] : null);
+        if (row) players.set(playerId, toRecord(row));
       }
       if (run) {
         const row = selectRun.get(playerId, run.runId);
@@ -250,19 +425,37 @@ export function openSqliteStore(
           runs.set(runKey(playerId, run.runId), { status: row.status, body: JSON.parse(row.body) });
       }
     }
-    const plan = planBatch(changes, players, runs);
-    for (const [id, r] of plan.players) {
-      upsertPlayer.run(id, r.ap, r.regenFromMs, r.lastClaimDay, plan.lastRunAt.get(id) ?? 0);
-    }
-    for (const r of plan.runs) insertRun.run(r.playerId, r.runId, r.status, r.body, r.atMs);
-    for (const c of plan.claims) insertClaim.run(c.playerId, c.day);
-    for (const w of plan.walks) insertFirstWalk.run(w.playerId, w.runId, w.seed, w.atMs);
-    return plan.outcomes;
+    return { players, seen, runs };
   });
 
-  // IMMEDIATE takes the write lock before the reads, so two processes cannot both spend the
-  // same balance. better-sqlite3 is synchronous: a batch is one turn of the event loop.
-  const batcher = groupCommit(async (changes) => commitBatch.immediate(changes));
+  // Decided here, written by the writer only if no player it was decided on has changed since
+  // (another process on the file, or a sweep): then it is read and decided again.
+  const commitBatch = async (changes: Change[]) => {
+    for (let attempt = 1; ; attempt++) {
+      const { players, seen, runs } = readBatch(changes);
+      const plan = planBatch(changes, players, runs);
+      const written = await writer.write({
+        seen: [...seen],
+        players: [...plan.players].map(([id, r]) => [
+          id,
+          r.ap,
+          r.regenFromMs,
+          r.lastClaimDay,
+          plan.lastRunAt.get(id) ?? 0,
+        ]),
+        runs: plan.runs.map((r) => [r.playerId, r.runId, r.status, r.body, r.atMs]),
+        claims: plan.claims.map((c) => [c.playerId, c.day]),
+        walks: plan.walks.map((w) => [w.playerId, w.runId, w.seed, w.atMs]),
+      });
+      if (written) return plan.outcomes;
+      // Busy, as a lock that is never free would be: the client is told to try again shortly.
+      if (attempt === MAX_ATTEMPTS) {
+        throw new WriterError('the players kept changing under the batch', 'SQLITE_BUSY');
+      }
+    }
+  };
+
+  const batcher = groupCommit(commitBatch);
 
   return {
     read: batchedReads(readAll),
@@ -289,6 +482,7 @@ export function openSqliteStore(
     close: async () => {
       await batcher.close();
       await stopCheckpointer();
+      await writer.stop();
       // Leave an empty WAL behind (unless another process is busy with it).
       truncateWal(db);
       db.close();

@@ -24,6 +24,8 @@ const NET_UNAVAILABLE = new Set([
   'ENOTFOUND',
   'EHOSTUNREACH',
   'STORE_TIMEOUT',
+  // the SQLite writer thread stopped; the next write starts another
+  'STORE_WRITER_LOST',
 ]);
 // node-postgres's own messages for a pool that could not connect or a client that died.
 const PG_CLIENT =

@@ -333,3 +333,56 @@ test('an SQLite file made before numbered migrations is taken over as it is', as
   assert.equal((await store.read(PLAYER))?.ap, 12);
   await store.close();
 });
+
+describe("SQLite: another process writes between a batch's read and its write", () => {
+  /** A store holding PLAYER at 50 AP, and a second connection on its file. */
+  const beside = async (check: (store: PlayerStore, other: Database.Database) => Promise<void>) => {
+    const dir = tempDir();
+    const store = openSqliteStore(dir);
+    const other = new Database(join(dir, DATABASE_FILE));
+    try {
+      await store.change(PLAYER, set({ ap: 50, regenFromMs: T, lastClaimDay: null }));
+      await check(store, other);
+    } finally {
+      other.close();
+      await store.close();
+    }
+  };
+
+  test('a player it changed: the change is decided again on what it wrote', () =>
+    beside(async (store, other) => {
+      const seen: (number | undefined)[] = [];
+      const answer = await store.change(PLAYER, (current) => {
+        seen.push(current?.ap);
+        if (seen.length === 1) {
+          other.prepare('UPDATE players SET ap = 35 WHERE player_id = ?').run(PLAYER);
+        }
+        return start()(current);
+      });
+      assert.deepEqual(seen, [50, 35]);
+      assert.deepEqual(answer.body, { ok: true, ap: 20 });
+      assert.equal((await store.read(PLAYER))?.ap, 20);
+    }));
+
+  test('the same run id it stored: its answer, and no second charge', () =>
+    beside(async (store, other) => {
+      let calls = 0;
+      const answer = await store.change(
+        PLAYER,
+        (current) => {
+          calls++;
+          other
+            .prepare(
+              'INSERT INTO runs (player_id, run_id, status, body, created_at_ms) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(PLAYER, 'r1', 200, JSON.stringify({ ok: true, ap: 35, by: 'other' }), T);
+          other.prepare('UPDATE players SET ap = 35 WHERE player_id = ?').run(PLAYER);
+          return start()(current);
+        },
+        { runId: 'r1', atMs: T },
+      );
+      assert.equal(calls, 1);
+      assert.deepEqual(answer, { status: 200, body: { ok: true, ap: 35, by: 'other' } });
+      assert.equal((await store.read(PLAYER))?.ap, 35);
+    }));
+});
