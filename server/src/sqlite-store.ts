@@ -205,7 +205,9 @@ function startWriter(file: string, walLimitBytes: number, log: StoreLog): Writer
     return { w, ask };
   };
   let current = spawn();
+  let stopped = false;
   const ask = (message: object) => {
+    if (stopped) return Promise.reject(new Error('the store is closed'));
     if (!worker) current = spawn();
     return current.ask(message);
   };
@@ -219,6 +221,7 @@ function startWriter(file: string, walLimitBytes: number, log: StoreLog): Writer
       await ask({ kind: 'autocheckpoint', on });
     },
     stop: async () => {
+      stopped = true;
       const w = worker;
       if (!w) return;
       worker = undefined;
