@@ -372,13 +372,12 @@ try {
   console.log(`${'floor: bare node http'.padEnd(24)} ${show(floor)}`);
   console.log(`${'  (before, after)'.padEnd(24)} ${show(floorBefore)}, ${show(floorAfter).trim()}`);
   console.log(`${''.padEnd(24)} ${'SQLite'.padEnd(46)} PostgreSQL`);
+  /** A figure beside the floor: throughput, and with `p99`, latency too. */
+  const against = (f, p99 = true) =>
+    `${show(f)} ${`${(f.rps / floor.rps).toFixed(2)}x`.padStart(6)}` +
+    (p99 ? ` p99 ${(f.p99 / floor.p99).toFixed(1)}x` : '');
   const printRow = (row) => {
-    const cell = (b) => {
-      const f = row.by[b];
-      if (!f) return 'n/a'.padEnd(46);
-      const x = `${(f.rps / floor.rps).toFixed(2)}x`.padStart(6);
-      return `${show(f)} ${x} p99 ${(f.p99 / floor.p99).toFixed(1)}x`.padEnd(46);
-    };
+    const cell = (b) => (row.by[b] ? against(row.by[b]) : 'n/a').padEnd(46);
     console.log(`${row.name.padEnd(24)} ${cell('SQLite')} ${cell('PostgreSQL')}`);
   };
   rows.forEach(printRow);
@@ -390,15 +389,9 @@ try {
   console.log(
     '\nNode and the framework alone, answering GET /api/catalog with the same bytes and headers from memory:',
   );
-  for (const [name, f] of ceilings) {
-    console.log(
-      `${name.padEnd(24)} ${show(f)} ${`${(f.rps / floor.rps).toFixed(2)}x`.padStart(6)}`,
-    );
-  }
+  for (const [name, f] of ceilings) console.log(`${name.padEnd(24)} ${against(f, false)}`);
   console.log('\nThe app with a store that keeps nothing (no SQL, no disk):');
-  console.log(
-    `${'POST /api/play/start'.padEnd(24)} ${show(storeless)} ${`${(storeless.rps / floor.rps).toFixed(2)}x`.padStart(6)} p99 ${(storeless.p99 / floor.p99).toFixed(1)}x`,
-  );
+  console.log(`${'POST /api/play/start'.padEnd(24)} ${against(storeless)}`);
   console.log('\nx: throughput and p99 against the floor; p99 is the worst of the load processes.');
   console.log('new-player cap off (--new-players 0): every load player comes from one address.');
   console.log(

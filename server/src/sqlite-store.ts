@@ -279,20 +279,6 @@ parentPort.on('message', (message) => {
 });
 `;
 
-/** Empties the WAL; false when another connection kept it busy. */
-function truncateWal(db: Database.Database): boolean {
-  // Other processes on the file may be reading: wait for them only briefly.
-  db.pragma('busy_timeout = 100');
-  try {
-    const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-    return r?.busy === 0;
-  } catch {
-    return false;
-  } finally {
-    db.pragma('busy_timeout = 5000');
-  }
-}
-
 /** Checkpoints the WAL from a worker; if the worker cannot run, SQLite's own checkpoints do. */
 function startCheckpointer(
   db: Database.Database,
@@ -485,9 +471,9 @@ export function openSqliteStore(
     close: async () => {
       await batcher.close();
       await stopCheckpointer();
-      await writer.stop();
       // Leave an empty WAL behind (unless another process is busy with it).
-      truncateWal(db);
+      await writer.truncate().catch(() => {});
+      await writer.stop();
       db.close();
     },
   };
